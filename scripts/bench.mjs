@@ -1,0 +1,16 @@
+// Runs every benchmark in bench/ one after another; each prints its own ratios.
+import { spawnSync } from 'node:child_process'
+import { readdirSync } from 'node:fs'
+
+const only = process.argv[2]
+const files = readdirSync('bench')
+  .filter((name) => name.endsWith('.bench.ts') && (!only || name.includes(only)))
+  .sort()
+let failed = false
+for (const file of files) {
+  console.log(`\n== ${file}`)
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--expose-gc', `bench/${file}`], { stdio: 'inherit' })
+  if (run.status !== 0) failed = true
+}
+if (!files.length) console.log('no benchmarks yet')
+process.exit(failed ? 1 : 0)

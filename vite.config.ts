@@ -1,0 +1,19 @@
+import { fileURLToPath } from 'node:url'
+import vue from '@vitejs/plugin-vue'
+import { defineConfig } from 'vite'
+import { dravonAliases } from './aliases.config.ts'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+export default defineConfig({
+  root: `${root}page`,
+  base: '/',
+  plugins: [vue()],
+  resolve: { alias: dravonAliases },
+  build: {
+    outDir: `${root}dist/page`,
+    emptyOutDir: true,
+    target: 'es2022',
+    chunkSizeWarningLimit: 4096,
+  },
+})
