@@ -1,0 +1,7 @@
+export { diffJson } from './diff/diffJson'
+export type { DiffChange } from './diff/diffJson'
+export { applyDiff, DiffApplyError } from './diff/applyDiff'
+export { findChangeConflicts, jsonEqual } from './diff/findChangeConflicts'
+export type { ChangeConflicts, SyncConflict } from './diff/findChangeConflicts'
+export { isUnsafeKey, UNSAFE_KEYS } from './helpers/unsafeKeys'
+export { deepClone, unpackProxy, unwrapProxy } from './helpers/unpackProxy'
