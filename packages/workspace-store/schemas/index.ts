@@ -1,0 +1,6 @@
+export { documentTypeNames } from './documentTypeNames'
+export type { DocumentTypeName } from './documentTypeNames'
+export * from './documentSchemas'
+export { VALUE_ERROR_KIND_NAMES, ValueErrorKind } from './valueErrorKinds'
+export { checkDocumentValue, coerceToSchema, documentValueErrors } from './coerceToSchema'
+export { AsyncApiComponentsObject, sdkInstallationText, XDravonLinks, XDravonSdkInstallation } from './extensionSchemas'
