@@ -1,5 +1,8 @@
 import type { Infer, ObjectSchema, Schema } from './schema'
 
+// A schema typed only as `Schema` says nothing about the value.
+type CheckedType<S extends Schema> = Schema extends S ? unknown : Infer<S>
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
 
@@ -10,7 +13,7 @@ const unwrap = (schema: Schema): Schema => {
 }
 
 /** True when the value fits the schema. */
-export function validate<S extends Schema>(schema: S, value: unknown): value is Infer<S> & typeof value {
+export function validate<S extends Schema>(schema: S, value: unknown): value is CheckedType<S> {
   return check(schema, value, new WeakMap())
 }
 

@@ -1,0 +1,92 @@
+// One bridge message is one binary WebSocket frame: a 4-byte header length,
+// the JSON header, then the bytes of every buffer the message carries, so a
+// record and its bytes always arrive together and in order.
+
+const BIN_KEY = '\u0000bin'
+
+export type BridgeFrame =
+  | { t: 'invoke'; id: number; channel: string; arg: unknown }
+  | { t: 'send'; channel: string; arg: unknown }
+  | { t: 'reply'; id: number; ok: true; value: unknown }
+  | { t: 'reply'; id: number; ok: false; error: { name: string; message: string } }
+  | { t: 'event'; channel: string; args: unknown[] }
+
+const isPlainRecord = (value: object) => {
+  const prototype = Object.getPrototypeOf(value)
+  return prototype === Object.prototype || prototype === null
+}
+
+function strip(value: unknown, buffers: Uint8Array[], seen: Set<object>): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  if (value instanceof ArrayBuffer) {
+    buffers.push(new Uint8Array(value))
+    return { [BIN_KEY]: buffers.length - 1 }
+  }
+  if (ArrayBuffer.isView(value)) {
+    buffers.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))
+    return { [BIN_KEY]: buffers.length - 1 }
+  }
+  if (seen.has(value)) throw new TypeError('A bridge message cannot hold a cycle.')
+  seen.add(value)
+  try {
+    if (Array.isArray(value)) return value.map((item) => strip(item, buffers, seen))
+    if (!isPlainRecord(value)) return JSON.parse(JSON.stringify(value))
+    const result: Record<string, unknown> = {}
+    for (const [key, item] of Object.entries(value)) if (item !== undefined && typeof item !== 'function') result[key] = strip(item, buffers, seen)
+    return result
+  } finally {
+    seen.delete(value)
+  }
+}
+
+export function encodeFrame(frame: BridgeFrame): Uint8Array {
+  const buffers: Uint8Array[] = []
+  const header = new TextEncoder().encode(JSON.stringify({ ...(strip(frame, buffers, new Set()) as object), bins: buffers.map((buffer) => buffer.byteLength) }))
+  const total = 4 + header.byteLength + buffers.reduce((sum, buffer) => sum + buffer.byteLength, 0)
+  const out = new Uint8Array(total)
+  new DataView(out.buffer).setUint32(0, header.byteLength)
+  out.set(header, 4)
+  let offset = 4 + header.byteLength
+  for (const buffer of buffers) {
+    out.set(buffer, offset)
+    offset += buffer.byteLength
+  }
+  return out
+}
+
+function restore(value: unknown, buffers: ArrayBuffer[]): unknown {
+  if (typeof value !== 'object' || value === null) return value
+  if (Array.isArray(value)) return value.map((item) => restore(item, buffers))
+  const record = value as Record<string, unknown>
+  const index = record[BIN_KEY]
+  if (typeof index === 'number' && Object.keys(record).length === 1) {
+    const buffer = buffers[index]
+    if (!buffer) throw new TypeError('A bridge message names bytes it does not carry.')
+    return buffer
+  }
+  const result: Record<string, unknown> = {}
+  for (const [key, item] of Object.entries(record)) {
+    if (key === '__proto__') continue
+    result[key] = restore(item, buffers)
+  }
+  return result
+}
+
+export function decodeFrame(data: ArrayBuffer | Uint8Array): BridgeFrame {
+  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data)
+  if (bytes.byteLength < 4) throw new TypeError('A bridge message is too short.')
+  const headerLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0)
+  if (4 + headerLength > bytes.byteLength) throw new TypeError('A bridge message is cut short.')
+  const header = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + headerLength))) as BridgeFrame & { bins?: unknown }
+  const lengths = Array.isArray(header.bins) ? header.bins : []
+  const buffers: ArrayBuffer[] = []
+  let offset = 4 + headerLength
+  for (const length of lengths) {
+    if (typeof length !== 'number' || length < 0 || offset + length > bytes.byteLength) throw new TypeError('A bridge message is cut short.')
+    // Each buffer is a fresh copy: the receiver may keep it after the frame is gone.
+    buffers.push(bytes.slice(offset, offset + length).buffer)
+    offset += length
+  }
+  const { bins: _, ...frame } = header
+  return restore(frame, buffers) as BridgeFrame
+}

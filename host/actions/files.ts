@@ -1,0 +1,31 @@
+import { readFile } from 'node:fs/promises'
+import { logInfo, logWarning } from '../log'
+import type { AppWindow } from '../runtime/appWindow'
+import type { DesktopApp } from '../runtime/app'
+import { showOpenDialog } from '../runtime/dialog'
+
+export const OPEN_FILE_FILTERS = [{ name: 'OpenAPI/Postman Collections', extensions: ['json', 'yaml', 'yml'] }]
+
+/** Shows the open-file dialog for one document; the chosen path, or nothing when cancelled. */
+export async function handlePickFile(app: DesktopApp): Promise<string | undefined> {
+  logInfo('[actions]: Open file dialog …')
+  const { canceled, filePaths } = await showOpenDialog(app, { properties: ['openFile'], filters: OPEN_FILE_FILTERS })
+  return canceled ? undefined : filePaths[0]
+}
+
+/** The whole text of a file as UTF-8; nothing for an empty path. A failed read rejects. */
+export async function handleReadFile(path: unknown): Promise<string | undefined> {
+  if (typeof path !== 'string' || path === '') return undefined
+  logInfo(`[actions]: Reading ${path}`)
+  return readFile(path, 'utf8')
+}
+
+/** File, "Open…": picks a file and hands its path to the main window's import listener. */
+export async function handleOpenFile(app: DesktopApp, mainWindow: () => AppWindow | undefined): Promise<void> {
+  const path = await handlePickFile(app)
+  if (!path) {
+    logWarning('[actions]: User canceled file selection')
+    return
+  }
+  mainWindow()?.send('import-file', path)
+}

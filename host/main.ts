@@ -1,0 +1,126 @@
+import { resolve } from 'node:path'
+import { startBridgeServer, type BridgeServer } from '../bridge/host/bridgeServer'
+import { checkForUpdates } from './actions/checkForUpdates'
+import { handleOpenFile, handlePickFile, handleReadFile } from './actions/files'
+import { focusAppWindow, openAppLink } from './actions/openAppLink'
+import { buildMenu } from './application/menu'
+import { createWindow } from './application/window'
+import { assertDravonAppEnv, computeIsProductionMode, readBuildEnv, type DravonAppEnv } from './env'
+import { onIpcEvent, onIpcMessage, useBridgeServer } from './ipc'
+import { logError } from './log'
+import { DesktopApp } from './runtime/app'
+import { AppWindow } from './runtime/appWindow'
+import { openExternal } from './runtime/openExternal'
+import { APP_ORIGIN } from './runtime/serveApp'
+import { createUpdater, type Updater } from './runtime/updater'
+import { createWindowBoundsStore } from './runtime/windowBoundsStore'
+
+const APP_USER_MODEL_ID = 'app.dravon.desktop'
+const isMac = process.platform === 'darwin'
+
+async function main() {
+  // 1. Build settings.
+  const env: DravonAppEnv = assertDravonAppEnv(readBuildEnv())
+  const app = new DesktopApp('Dravon')
+
+  // 2. Production behaviour.
+  const isProductionMode = computeIsProductionMode(app.isPackaged)
+  const isDev = !isProductionMode
+
+  // 3. Auto-update runtime.
+  const updater: Updater = createUpdater({ currentVersion: app.version, feedUrl: app.settings.updateFeedUrl }, () => {
+    console.log('Installing the update on restart')
+    void app.quit()
+  })
+
+  // 4. One instance.
+  if (!(await app.requestSingleInstanceLock())) process.exit(0)
+
+  // 5. The dravon:// scheme.
+  const [, script] = process.argv
+  if (!app.isPackaged && script) void app.setAsDefaultProtocolClient('dravon', process.execPath, [...absoluteExecArgv(), resolve(script)])
+  else void app.setAsDefaultProtocolClient('dravon')
+
+  let mainWindow: AppWindow | undefined
+
+  // 6. Second launches and links.
+  app.on('second-instance', (argv) => {
+    void focusAppWindow().then(() => openAppLink(argv.at(-1)))
+  })
+  app.on('open-url', (url) => openAppLink(url))
+
+  // 7. Ready.
+  await app.whenReady()
+  const bridge: BridgeServer = await startBridgeServer({ origin: APP_ORIGIN })
+  useBridgeServer(bridge)
+  const boundsStore = createWindowBoundsStore(app.getPath('userData'))
+  const openWindow = async () => {
+    const window = await createWindow({ app, env, isDev, bridge, boundsStore })
+    mainWindow = window
+    window.on('closed', () => {
+      if (mainWindow === window) mainWindow = undefined
+    })
+    return window
+  }
+  const window = await openWindow()
+  app.setAppUserModelId(APP_USER_MODEL_ID)
+
+  onIpcEvent('openFilePicker', () => handlePickFile(app))
+  onIpcEvent('readFile', handleReadFile)
+  onIpcMessage<string>('customFetchAbort', () => {})
+
+  const menu = buildMenu({
+    isMac,
+    appName: app.name,
+    onCheckForUpdates: () => void checkForUpdates({ updater, openExternal: (url) => void openExternal(url, app.settings.openExternalCommand) }),
+    onOpen: () => void handleOpenFile(app, () => mainWindow),
+    onCloseWindow: () => void AppWindow.getFocusedWindow()?.close(),
+    onCloseTab: () => AppWindow.getFocusedWindow()?.send('closeTab'),
+  })
+  window.setMenu(menu)
+
+  app.on('activate', () => {
+    if (!AppWindow.getAllWindows().length) void openWindow().then((created) => created.setMenu(menu))
+  })
+
+  // 8. Quit with the last window, except on macOS.
+  app.on('window-all-closed', () => {
+    if (!isMac) void app.quit()
+  })
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit())
+
+  window.once('ready-to-show', () => void offerDownloadedUpdate(updater, window))
+}
+
+/** Node's own arguments with loader names made absolute, so a link launch works from any folder. */
+function absoluteExecArgv(): string[] {
+  return process.execArgv.map((arg, index, all) => {
+    if (all[index - 1] !== '--import' || arg.startsWith('file:') || arg.startsWith('.') || arg.startsWith('/')) return arg
+    try {
+      return import.meta.resolve(arg)
+    } catch {
+      return arg
+    }
+  })
+}
+
+/** Offers an update the service has ready, only while the app is in the foreground. */
+async function offerDownloadedUpdate(updater: Updater, window: AppWindow) {
+  if (!updater.isAvailable) return
+  const update = await updater.checkForUpdates().catch(() => null)
+  if (!update) return
+  const inForeground = await window.page.evaluate(() => document.visibilityState === 'visible' && document.hasFocus()).catch(() => false)
+  if (!inForeground) return
+  const { response } = await window.showMessageBox({
+    type: 'info',
+    message: 'Update Available',
+    detail: `Version ${update.version} is ready to be installed.`,
+    buttons: ['Install on next launch', 'Install now and restart'],
+  })
+  if (response === 1) updater.quitAndInstall()
+}
+
+main().catch((error: unknown) => {
+  logError(error instanceof Error ? error.message : String(error))
+  process.exit(1)
+})

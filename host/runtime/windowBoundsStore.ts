@@ -1,0 +1,49 @@
+import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+
+export type WindowBounds = { x?: number; y?: number; width: number; height: number }
+
+export const DEFAULT_WINDOW_BOUNDS: WindowBounds = Object.freeze({ width: 1280, height: 720 })
+
+const MIN_SIZE = 200
+const MAX_SIZE = 16384
+
+const isCoordinate = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && Math.abs(value) <= MAX_SIZE * 4
+const isSize = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value >= MIN_SIZE && value <= MAX_SIZE
+
+/** Reads remembered bounds; anything unreadable or absurd falls back to the first-run size. */
+export function parseWindowBounds(value: unknown): WindowBounds {
+  if (typeof value !== 'object' || value === null) return { ...DEFAULT_WINDOW_BOUNDS }
+  const { x, y, width, height } = value as Record<string, unknown>
+  if (!isSize(width) || !isSize(height)) return { ...DEFAULT_WINDOW_BOUNDS }
+  return isCoordinate(x) && isCoordinate(y) ? { x, y, width, height } : { width, height }
+}
+
+/** Remembers the main window's bounds between runs, in a JSON file of the user-data folder. */
+export function createWindowBoundsStore(userDataDir: string, fileName = 'window-state.json') {
+  const file = join(userDataDir, fileName)
+  let current = load()
+
+  function load(): WindowBounds {
+    try {
+      return parseWindowBounds(JSON.parse(readFileSync(file, 'utf8')))
+    } catch {
+      return { ...DEFAULT_WINDOW_BOUNDS }
+    }
+  }
+
+  return {
+    get: (): WindowBounds => ({ ...current }),
+    /** Stores new bounds; written at once, through a temporary file so a crash never leaves half a file. */
+    set(bounds: WindowBounds) {
+      const next = parseWindowBounds(bounds)
+      if (JSON.stringify(next) === JSON.stringify(current)) return
+      current = next
+      mkdirSync(dirname(file), { recursive: true })
+      writeFileSync(`${file}.tmp`, JSON.stringify(current))
+      renameSync(`${file}.tmp`, file)
+    },
+  }
+}
+
+export type WindowBoundsStore = ReturnType<typeof createWindowBoundsStore>

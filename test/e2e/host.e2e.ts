@@ -1,0 +1,131 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import { createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
+
+let sandbox: Sandbox
+const hosts: HostProcess[] = []
+
+const start = (args: string[] = []) => {
+  const host = launchHost(sandbox, args)
+  hosts.push(host)
+  return host
+}
+
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((host) => host.stop()))
+  sandbox?.remove()
+})
+
+describe('host process', () => {
+  it('opens the window on the app page and keeps one instance', async () => {
+    sandbox = createSandbox()
+    const first = start()
+    const { page } = await first.connect()
+    await expect.poll(() => page.locator('#dravon-client').textContent()).toBe('Dravon')
+    expect(await page.evaluate(() => document.title)).toBe('Dravon')
+
+    const second = start(['dravon://x'])
+    expect(await second.exited).toBe(0)
+    await first.waitForOutput('GOT app link dravon://x')
+    await first.waitForOutput('Could not find an OpenAPI document URL')
+
+    const bare = start(['dravon://'])
+    expect(await bare.exited).toBe(0)
+    // the bare link was handed over and ignored: no line for it
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(first.output()).not.toContain('GOT app link dravon://\n')
+    expect(first.output().match(/Could not find an OpenAPI document URL/g)).toHaveLength(1)
+  })
+
+  it('grants notifications, denies the camera and opens new windows outside', async () => {
+    sandbox = createSandbox()
+    const host = start()
+    const { page } = await host.connect()
+    const states = await page.evaluate(async () => {
+      const query = (name: string) => navigator.permissions.query({ name: name as PermissionName }).then((status) => status.state)
+      return { camera: await query('camera'), microphone: await query('microphone'), geolocation: await query('geolocation'), notifications: await query('notifications') }
+    })
+    expect(states).toEqual({ camera: 'denied', microphone: 'denied', geolocation: 'denied', notifications: 'granted' })
+    expect(await page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', (error: Error) => error.name))).not.toBe('granted')
+
+    const pagesBefore = page.context().pages().length
+    expect(await page.evaluate(() => window.open('https://example.test/docs?a=1'))).toBeNull()
+    await until(() => (sandbox.opened().length ? true : undefined), () => 'the outside opener', 10_000)
+    expect(sandbox.opened()).toEqual(['https://example.test/docs?a=1'])
+
+    // a link with a target, and a script that tries to leave the app origin
+    await page.evaluate(() => {
+      const link = Object.assign(document.createElement('a'), { href: 'https://example.test/target', target: '_blank', textContent: 'docs' })
+      document.body.append(link)
+      link.click()
+      window.open('javascript:alert(1)')
+      window.open('file:///etc/passwd')
+    })
+    await until(() => (sandbox.opened().length >= 2 ? true : undefined), () => 'the second outside address', 10_000)
+    await page.evaluate(() => location.assign('https://example.test/away'))
+    await until(() => (sandbox.opened().length >= 3 ? true : undefined), () => 'the navigation to be turned away', 10_000)
+    expect(sandbox.opened()).toEqual(['https://example.test/docs?a=1', 'https://example.test/target', 'https://example.test/away'])
+    expect(page.url()).toMatch(/^https:\/\/app\.dravon\.invalid\//)
+    expect(await page.locator('#dravon-client').count()).toBe(1)
+    expect(page.context().pages().length).toBe(pagesBefore)
+  })
+
+  it('answers the bridge handshake only for the main frame on the app origin', async () => {
+    sandbox = createSandbox()
+    const host = start()
+    const { page } = await host.connect()
+    type Connect = { __dravonBridgeConnect?: () => Promise<unknown> }
+    const main = (await page.evaluate(() => (window as unknown as Connect).__dravonBridgeConnect?.())) as { url: string; secret: string }
+    expect(main.url).toMatch(/^ws:\/\/127\.0\.0\.1:\d+\/$/)
+    expect(main.secret.length).toBeGreaterThanOrEqual(32)
+
+    await page.evaluate(() => {
+      const same = Object.assign(document.createElement('iframe'), { src: '/probe.html', name: 'same' })
+      const opaque = Object.assign(document.createElement('iframe'), { srcdoc: '<p>other origin</p>', name: 'opaque' })
+      opaque.setAttribute('sandbox', 'allow-scripts')
+      document.body.append(same, opaque)
+    })
+    const frame = async (name: string) => until(() => page.frames().find((candidate) => candidate.name() === name), () => `frame ${name}`, 10_000)
+    const same = await frame('same')
+    await same.waitForLoadState('load')
+    expect(await same.evaluate(() => typeof (window as unknown as Connect).__dravonBridgeConnect)).toBe('function')
+    expect(await same.evaluate(() => (window as unknown as Connect).__dravonBridgeConnect?.())).toBeUndefined()
+    const opaque = await frame('opaque')
+    await opaque.waitForLoadState('load')
+    const answer = await opaque.evaluate(async () => {
+      const connect = (window as unknown as Connect).__dravonBridgeConnect
+      return typeof connect === 'function' ? ((await connect()) ?? 'nothing') : 'absent'
+    })
+    expect(['nothing', 'absent']).toContain(answer)
+  })
+
+  it('remembers the window bounds across a restart', async () => {
+    sandbox = createSandbox()
+    const first = start()
+    const { page } = await first.connect()
+    const session = await page.context().newCDPSession(page)
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 40, top: 60, width: 900, height: 650 } })
+    const stateFile = join(sandbox.userDataDir, 'window-state.json')
+    await until(
+      () => {
+        try {
+          const saved = JSON.parse(readFileSync(stateFile, 'utf8'))
+          return saved.width === 900 ? saved : undefined
+        } catch {
+          return undefined
+        }
+      },
+      () => 'the new bounds to be saved',
+      10_000,
+    )
+    await first.stop()
+
+    const second = start()
+    const reopened = await second.connect()
+    const again = await reopened.page.context().newCDPSession(reopened.page)
+    const { bounds } = await again.send('Browser.getWindowForTarget')
+    expect(bounds).toMatchObject({ left: 40, top: 60, width: 900, height: 650 })
+  })
+})
