@@ -13,6 +13,15 @@ describe('bridge frames', () => {
     expect(message.text).toBe('ü')
   })
 
+  it('hands out copies, not the pooled memory of a Node buffer', () => {
+    const encoded = encodeFrame({ t: 'send', channel: 'x', arg: new Uint8Array([5, 6]).buffer })
+    const pooled = Buffer.alloc(encoded.byteLength + 64)
+    pooled.set(encoded, 32)
+    const decoded = decodeFrame(pooled.subarray(32, 32 + encoded.byteLength)) as { arg: ArrayBuffer }
+    expect(decoded.arg.byteLength).toBe(2)
+    expect(new Uint8Array(decoded.arg)).toEqual(new Uint8Array([5, 6]))
+  })
+
   it('drops undefined fields and functions, keeps null', () => {
     const decoded = decodeFrame(encodeFrame({ t: 'send', channel: 'x', arg: { a: undefined, b: null, c: () => 1 } }))
     expect(decoded).toEqual({ t: 'send', channel: 'x', arg: { b: null } })

@@ -73,7 +73,8 @@ function restore(value: unknown, buffers: ArrayBuffer[]): unknown {
 }
 
 export function decodeFrame(data: ArrayBuffer | Uint8Array): BridgeFrame {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data)
+  // A plain view: Node's Buffer.slice shares memory instead of copying.
+  const bytes = data instanceof Uint8Array ? new Uint8Array(data.buffer, data.byteOffset, data.byteLength) : new Uint8Array(data)
   if (bytes.byteLength < 4) throw new TypeError('A bridge message is too short.')
   const headerLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0)
   if (4 + headerLength > bytes.byteLength) throw new TypeError('A bridge message is cut short.')

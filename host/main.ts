@@ -6,7 +6,10 @@ import { focusAppWindow, openAppLink } from './actions/openAppLink'
 import { buildMenu } from './application/menu'
 import { createWindow } from './application/window'
 import { assertDravonAppEnv, computeIsProductionMode, readBuildEnv, type DravonAppEnv } from './env'
-import { onIpcEvent, onIpcMessage, useBridgeServer } from './ipc'
+import type { IpcFetchRequest } from '../custom-fetch'
+import { handleCustomFetch, handleCustomFetchAbort } from './actions/customFetch'
+import { handleGetPathForFile } from './actions/getPathForFile'
+import { onIpcEvent, onIpcInvokeWithSender, onIpcMessage, useBridgeServer } from './ipc'
 import { logError } from './log'
 import { DesktopApp } from './runtime/app'
 import { AppWindow } from './runtime/appWindow'
@@ -67,7 +70,9 @@ async function main() {
 
   onIpcEvent('openFilePicker', () => handlePickFile(app))
   onIpcEvent('readFile', handleReadFile)
-  onIpcMessage<string>('customFetchAbort', () => {})
+  onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
+  onIpcInvokeWithSender<IpcFetchRequest>('customFetch', (request, sender) => handleCustomFetch(request, sender))
+  onIpcMessage<string>('customFetchAbort', handleCustomFetchAbort)
 
   const menu = buildMenu({
     isMac,

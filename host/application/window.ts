@@ -51,6 +51,7 @@ export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isD
 export async function createWindow({ app, env, isDev, bridge, boundsStore, initScripts = [] }: CreateWindowOptions): Promise<AppWindow> {
   const { settings } = app
   const runtimeScript = buildInjectedScript(join(app.root, 'host', 'runtime', 'page', 'runtimeScript.ts'), { __DRAVON_PRODUCTION__: !isDev })
+  const bridgeScript = buildInjectedScript(join(app.root, 'bridge', 'page', 'index.ts'))
   const window = await AppWindow.create({
     chromiumPath: findChromium(settings.chromiumPath),
     userDataDir: settings.userDataDir,
@@ -63,7 +64,7 @@ export async function createWindow({ app, env, isDev, bridge, boundsStore, initS
     grantedPermissions: ['notifications', 'clipboard-write', ...(isDev ? ['local-network-access'] : [])],
     contentSecurityPolicy: contentSecurityPolicy(env, bridge.port, isDev),
     pageSource: isDev && settings.devServerUrl ? { kind: 'devServer', url: settings.devServerUrl } : { kind: 'folder', dir: settings.pageDir },
-    initScripts: [runtimeScript, ...initScripts],
+    initScripts: [runtimeScript, bridgeScript, ...initScripts],
     bindings: { __dravonBridgeConnect: () => bridge.handshake() },
     remoteDebugging: settings.remoteDebugging,
     onOpenExternal: (url) => void openExternal(url, settings.openExternalCommand),

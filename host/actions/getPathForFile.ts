@@ -1,0 +1,14 @@
+import type { AppWindow } from '../runtime/appWindow'
+
+const TOKEN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
+
+/** The path on disk of a File the page handed the bridge, found by the token it filed it under. */
+export async function handleGetPathForFile(token: unknown, window: AppWindow | undefined): Promise<string> {
+  if (typeof token !== 'string' || !TOKEN.test(token)) throw new TypeError('getPathForFile needs the token the bridge filed the file under.')
+  if (!window) throw new Error('There is no window to look the file up in.')
+  const { result } = (await window.cdp.send('Runtime.evaluate', { expression: `window.__dravonFileLookup(${JSON.stringify(token)})` })) as {
+    result: { objectId?: string; subtype?: string }
+  }
+  if (!result.objectId) throw new Error('The file is no longer known to the page.')
+  return window.filePath(result.objectId)
+}

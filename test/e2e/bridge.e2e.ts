@@ -1,0 +1,179 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { join } from 'node:path'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { buildInjectedScript } from '../../host/runtime/injectedScript'
+import { APP_ORIGIN, ROOT, createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
+
+let sandbox: Sandbox
+let host: HostProcess
+let page: Page
+let server: Server
+let base: string
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+function startApiServer(): Promise<Server> {
+  const api = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x')
+    const chunks: Buffer[] = []
+    for await (const chunk of request) chunks.push(chunk as Buffer)
+    const body = Buffer.concat(chunks).toString('utf8')
+    switch (url.pathname) {
+      case '/echo':
+        response.writeHead(200, { 'content-type': 'application/json' })
+        return response.end(JSON.stringify({ method: request.method, headers: request.headers, body }))
+      case '/redirect':
+        response.writeHead(302, { location: '/elsewhere' })
+        return response.end()
+      case '/cookies':
+        response.writeHead(200, [['set-cookie', 'a=1; Path=/'], ['set-cookie', 'b=2'], ['content-length', '2']] as never)
+        return response.end('ok')
+      case '/odd':
+        response.writeHead(999, 'Odd')
+        return response.end('odd')
+      case '/sse': {
+        const id = url.searchParams.get('id') ?? 'x'
+        response.writeHead(200, { 'content-type': 'text/event-stream; charset=utf-8' })
+        for (let index = 0; index < 5; index++) {
+          response.write(`data: ${id}-${index}\n\n`)
+          await wait(20)
+        }
+        return response.end()
+      }
+      case '/endless': {
+        response.writeHead(200, { 'content-type': 'text/event-stream' })
+        const timer = setInterval(() => response.write('data: tick\n\n'), 20)
+        response.on('close', () => clearInterval(timer))
+        return
+      }
+      default:
+        response.writeHead(404)
+        return response.end()
+    }
+  })
+  return new Promise((resolve) => api.listen(0, '127.0.0.1', () => resolve(api)))
+}
+
+beforeAll(async () => {
+  server = await startApiServer()
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  sandbox = createSandbox()
+  host = launchHost(sandbox)
+  ;({ page } = await host.connect())
+  // The page's own fetch module, bundled as the app bundles it, run in the page through the real bridge.
+  const script = buildInjectedScript(join(ROOT, 'test', 'e2e', 'fixtures', 'exposeDesktopFetch.ts'))
+  await page.evaluate(script)
+})
+
+afterAll(async () => {
+  await host?.stop()
+  sandbox?.remove()
+  await new Promise((resolve) => server?.close(resolve))
+})
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>
+declare const __desktopFetch: Fetch
+
+describe('bridge and desktop fetch', () => {
+  it('exposes the globals in order', async () => {
+    expect(await page.evaluate(() => Object.keys(window).filter((key) => ['api', 'desktop', 'ipc', 'os'].includes(key)))).toEqual(['api', 'desktop', 'ipc', 'os'])
+    expect(await page.evaluate(() => [window.desktop, window.os, Object.keys(window.api!)])).toEqual([
+      true,
+      'linux',
+      ['openFilePicker', 'readFile', 'getExchangeToken', 'authorizeOauth2', 'getPathForFile', 'customFetch', 'customFetchStream', 'customFetchAbort'],
+    ])
+  })
+
+  it('sends a GET with a body and does not follow a redirect', async () => {
+    const echoed = await page.evaluate(async (url) => (await __desktopFetch(`${url}/echo`, { method: 'GET', body: 'hello' })).json(), base)
+    expect(echoed).toMatchObject({ method: 'GET', body: 'hello' })
+    const redirect = await page.evaluate(async (url) => {
+      const response = await __desktopFetch(`${url}/redirect`)
+      return { status: response.status, location: response.headers.get('location'), redirected: response.redirected, url: response.url }
+    }, base)
+    expect(redirect).toEqual({ status: 302, location: '/elsewhere', redirected: false, url: `${base}/redirect` })
+  })
+
+  it('reads cookies through x-dravon-set-cookie and odd statuses as sent', async () => {
+    const cookies = await page.evaluate(async (url) => {
+      const response = await __desktopFetch(`${url}/cookies`)
+      return [response.headers.get('set-cookie'), response.headers.get('x-dravon-set-cookie')]
+    }, base)
+    expect(cookies).toEqual([null, 'a=1; Path=/, b=2'])
+    const odd = await page.evaluate(async (url) => {
+      const response = await __desktopFetch(`${url}/odd`)
+      return [response.status, response.ok, await response.text()]
+    }, base)
+    expect(odd).toEqual([999, false, 'odd'])
+  })
+
+  it('streams two event streams at once without mixing them', async () => {
+    const texts = await page.evaluate(async (url) => {
+      const read = async (id: string) => {
+        const response = await __desktopFetch(`${url}/sse?id=${id}`)
+        const reader = response.body!.getReader()
+        const decoder = new TextDecoder()
+        let text = ''
+        for (;;) {
+          const { done, value } = await reader.read()
+          if (done) return text
+          text += decoder.decode(value, { stream: true })
+        }
+      }
+      return Promise.all([read('a'), read('b')])
+    }, base)
+    expect(texts[0]).toBe([0, 1, 2, 3, 4].map((index) => `data: a-${index}\n\n`).join(''))
+    expect(texts[1]).toBe([0, 1, 2, 3, 4].map((index) => `data: b-${index}\n\n`).join(''))
+  })
+
+  it('fails the reader with the host abort text when a stream is aborted', async () => {
+    const outcome = await page.evaluate(async (url) => {
+      const controller = new AbortController()
+      const response = await __desktopFetch(`${url}/endless`, { signal: controller.signal })
+      const reader = response.body!.getReader()
+      await reader.read()
+      controller.abort()
+      try {
+        for (;;) if ((await reader.read()).done) return 'ended'
+      } catch (error) {
+        return String((error as Error).message)
+      }
+    }, base)
+    expect(outcome).toMatch(/abort/i)
+  })
+
+  it('takes the socket only with the launch secret and the app origin', async () => {
+    const handshake = (await page.evaluate(() => (window as unknown as { __dravonBridgeConnect: () => Promise<unknown> }).__dravonBridgeConnect())) as {
+      url: string
+      secret: string
+    }
+    const attempt = (protocols: string[], origin: string) =>
+      new Promise<string>((resolve) => {
+        const socket = new WebSocket(handshake.url, protocols, { origin })
+        socket.on('open', () => {
+          socket.close()
+          resolve('open')
+        })
+        socket.on('unexpected-response', (_request, response) => resolve(`refused ${response.statusCode}`))
+        socket.on('error', () => resolve('refused'))
+      })
+    expect(await attempt(['dravon-bridge'], APP_ORIGIN)).toMatch(/^refused/)
+    expect(await attempt(['dravon-bridge', 'wrong-secret'], APP_ORIGIN)).toMatch(/^refused/)
+    expect(await attempt(['dravon-bridge', handshake.secret], 'https://evil.test')).toMatch(/^refused/)
+    expect(await attempt(['dravon-bridge', handshake.secret], APP_ORIGIN)).toBe('open')
+  })
+
+  it('gives a same-origin frame no bridge', async () => {
+    await page.evaluate(() => {
+      const frame = Object.assign(document.createElement('iframe'), { src: '/frame.html', name: 'inner' })
+      document.body.append(frame)
+    })
+    await expect.poll(() => page.frames().some((frame) => frame.name() === 'inner')).toBe(true)
+    const inner = page.frames().find((frame) => frame.name() === 'inner')!
+    await inner.waitForLoadState('load')
+    expect(await inner.evaluate(() => [typeof window.api, typeof window.desktop])).toEqual(['undefined', 'undefined'])
+  })
+})
