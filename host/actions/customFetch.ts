@@ -40,7 +40,7 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Ip
   try {
     const headers = applyRequestHeaderTransforms(ipcRequest.headers ?? {})
     const { statusCode, headers: rawHeaders, body } = await request(ipcRequest.url, {
-      method: (ipcRequest.method ?? 'GET') as 'GET',
+      method: ipcRequest.method ?? 'GET',
       headers,
       body: ipcRequest.body === undefined ? undefined : new Uint8Array(ipcRequest.body),
       dispatcher: agent,

@@ -103,6 +103,7 @@ export function fromIpcResponse(reply: IpcFetchReply): Response {
 type RealStatus = { status: number; statusText: string }
 
 function wrapResponse(response: Response, location: { url: string; redirected: boolean } | undefined, realStatus: RealStatus | undefined): Response {
+  const boundMethods = new Map<PropertyKey, unknown>()
   return new Proxy(response, {
     get(target, property) {
       if (location && property === 'url') return location.url
@@ -116,8 +117,10 @@ function wrapResponse(response: Response, location: { url: string; redirected: b
       }
       const value = Reflect.get(target, property, target)
       if (property === 'constructor') return value
-      // Methods and getters of a response only work on the response itself.
-      return typeof value === 'function' ? value.bind(target) : value
+      if (typeof value !== 'function') return value
+      // Methods of a response only work on the response itself.
+      if (!boundMethods.has(property)) boundMethods.set(property, value.bind(target))
+      return boundMethods.get(property)
     },
   })
 }
