@@ -233,6 +233,32 @@ describe('streamed bodies', () => {
     expect(abortMap.size).toBe(0)
   })
 
+  it('has answered before the first chunk goes out, even to a caller a few steps slow', async () => {
+    // Head and first chunk arrive in one packet, so the chunk is ready at once.
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'text/event-stream' })
+      res.end('data: 1\n\n')
+    }
+    const order: string[] = []
+    let ended!: () => void
+    const streamEnded = new Promise<void>((resolve) => (ended = resolve))
+    const sender: IpcSender = {
+      isDestroyed: () => false,
+      send: (channel) => {
+        order.push(channel)
+        if (channel === 'customFetch:end') ended()
+      },
+    }
+    const answered = (async () => {
+      const reply = await handleCustomFetch(fetchRequest('/eager'), sender)
+      for (let step = 0; step < 10; step++) await null
+      order.push('reply')
+      return reply
+    })()
+    await Promise.all([answered, streamEnded])
+    expect(order).toEqual(['reply', 'customFetch:data', 'customFetch:end'])
+  })
+
   it('reports a body that breaks off as one error', async () => {
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' })
