@@ -210,7 +210,7 @@ describe('contexts', () => {
     unmount()
   })
 
-  it('re-resolves a context of another instance once, over its own tables', () => {
+  it('re-resolves a context of another instance once, over its own tables', async () => {
     const outer = createLocalization({
       ...config,
       localeTranslations: new Map([['en', { apiClient: { probe: { greeting: 'outer', outerOnly: 'o' } } }]]),
@@ -218,9 +218,10 @@ describe('contexts', () => {
     const inner = createLocalization(config)
     const seen: LocalizationContext[] = []
     const InnerLeaf = Leaf(inner.useLocalization, seen)
+    const outerOptions = ref<LocalizationOptions>({ locale: 'de-CH', direction: 'rtl' })
     const { element, unmount } = mount({
       setup() {
-        outer.provideLocalization({ locale: 'de-CH', direction: 'rtl' })
+        outer.provideLocalization(outerOptions)
         return () => h('div', [h(InnerLeaf), h(InnerLeaf)])
       },
     })
@@ -233,8 +234,13 @@ describe('contexts', () => {
     expect(adopted.translate('apiClient.probe.table')).toBe('de')
     expect(adopted.translate('apiClient.probe.outerOnly')).toBe('o')
     expect(element.textContent).toBe('outerouter')
+
+    outerOptions.value = { locale: 'ar' }
+    await nextTick()
+    expect(adopted.translate('apiClient.probe.table')).toBe('ar')
+    expect(element.querySelector('span')?.getAttribute('dir')).toBe('rtl')
     unmount()
     // The adopted context outlives the component that first asked for it.
-    expect(adopted.translate('apiClient.probe.table')).toBe('de')
+    expect(adopted.locale.value).toBe('ar')
   })
 })

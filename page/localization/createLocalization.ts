@@ -1,4 +1,4 @@
-import { computed, effectScope, hasInjectionContext, inject, provide, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, hasInjectionContext, inject, provide, toValue, type MaybeRefOrGetter } from 'vue'
 import { LOCALIZATION_KEY } from './localizationKey'
 import { lookupTranslation } from './lookupTranslation'
 import { resolveLocalization } from './resolveLocalization'
@@ -35,10 +35,10 @@ export function createLocalization(config: LocalizationConfig): Localization {
     }
   }
 
-  // Contexts that must outlive whichever component first asked for them live in
-  // their own detached scope instead of the caller's.
-  const detached = effectScope(true)
-  const defaultContext = detached.run(() => createContext(undefined))!
+  // Computed refs are not bound to the component that creates them, so the
+  // default and re-resolved contexts live as long as they are referenced. Weak
+  // collections keep membership and the cache from holding contexts alive.
+  const defaultContext = createContext(undefined)
   const provided = new WeakSet<LocalizationContext>()
   const reResolved = new WeakMap<LocalizationContext, LocalizationContext>()
 
@@ -46,13 +46,11 @@ export function createLocalization(config: LocalizationConfig): Localization {
     const cached = reResolved.get(foreign)
     if (cached) return cached
     // Our own tables matched to the foreign locale, with the foreign texts laid over them last.
-    const context = detached.run(() =>
-      createContext(() => ({
-        locale: foreign.locale.value,
-        direction: foreign.direction.value,
-        translations: foreign.translations.value,
-      })),
-    )!
+    const context = createContext(() => ({
+      locale: foreign.locale.value,
+      direction: foreign.direction.value,
+      translations: foreign.translations.value,
+    }))
     reResolved.set(foreign, context)
     return context
   }

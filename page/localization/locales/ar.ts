@@ -184,7 +184,7 @@ export const apiClientAr: ApiClientTranslations = {
     sendRequest: 'إرسال طلب {method} إلى {url}',
     duplicateRequest: 'يوجد بالفعل طلب {method} إلى {path} في هذا المستند',
     urlPlaceholder: 'أدخل عنوان URL',
-    webhookUrlPlaceholder: 'أدخل عنوان URL الكامل للـ webhook، مثل https://example.com/webhooks/dravon',
+    webhookUrlPlaceholder: 'أدخل عنوان URL الكامل لخطاف الويب، مثل https://example.com/webhooks/dravon',
   },
   addressBarHistory: {
     requestHistory: 'سجل الطلبات',
@@ -358,7 +358,7 @@ export const apiClientAr: ApiClientTranslations = {
     addGroup: 'إضافة مصادقة جديدة',
   },
   operationBlock: {
-    webhookUrlRequired: 'عنوان URL للـ webhook مطلوب. أدخل الوجهة أولًا.',
+    webhookUrlRequired: 'عنوان URL لخطاف الويب مطلوب. أدخل الوجهة أولًا.',
     pathParametersRequired: 'يجب أن تكون لمعاملات المسار قيم.',
     forbiddenMethod: 'لا يمكن لواجهة Fetch API إرسال طلبات {method}.',
   },

@@ -97,7 +97,7 @@ export const apiClientDe: ApiClientTranslations = {
     formUrlEncoded: 'Formular (URL-kodiert)',
     binaryFile: 'Binärdatei',
     other: 'Sonstiges',
-    none: 'Keiner',
+    none: 'Ohne',
   },
   requestBodyStructured: {
     body: 'Body',
@@ -108,7 +108,7 @@ export const apiClientDe: ApiClientTranslations = {
     fixBody: 'Korrigiere den Body, um zur Formularansicht zu wechseln',
   },
   requestCodeSnippet: {
-    unavailable: 'Für dieses Beispiel ist kein Codebeispiel verfügbar.',
+    unavailable: 'Für dieses Beispiel ist kein Code-Snippet verfügbar.',
     codeSnippet: 'Code-Snippet',
   },
   requestTable: {

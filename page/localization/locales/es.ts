@@ -108,7 +108,7 @@ export const apiClientEs: ApiClientTranslations = {
     fixBody: 'Corrige el cuerpo para cambiar a la vista de formulario',
   },
   requestCodeSnippet: {
-    unavailable: 'No hay ningún ejemplo de código disponible para este ejemplo.',
+    unavailable: 'No hay ningún fragmento de código disponible para este ejemplo.',
     codeSnippet: 'Fragmento de código',
   },
   requestTable: {

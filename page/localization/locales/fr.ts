@@ -108,7 +108,7 @@ export const apiClientFr: ApiClientTranslations = {
     fixBody: 'Corrigez le corps pour passer à la vue formulaire',
   },
   requestCodeSnippet: {
-    unavailable: 'Aucun exemple de code disponible pour cet exemple.',
+    unavailable: 'Aucun extrait de code disponible pour cet exemple.',
     codeSnippet: 'Extrait de code',
   },
   requestTable: {
@@ -328,7 +328,7 @@ export const apiClientFr: ApiClientTranslations = {
     variables: 'Variables',
     cookies: 'Cookies',
     headers: 'En-têtes',
-    query: 'Requête',
+    query: 'Query',
     body: 'Corps',
   },
   requestParams: {

@@ -108,7 +108,7 @@ export const apiClientPt: ApiClientTranslations = {
     fixBody: 'Corrija o corpo para mudar para a visualização de formulário',
   },
   requestCodeSnippet: {
-    unavailable: 'Nenhum exemplo de código disponível para este exemplo.',
+    unavailable: 'Nenhum trecho de código disponível para este exemplo.',
     codeSnippet: 'Trecho de código',
   },
   requestTable: {

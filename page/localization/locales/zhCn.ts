@@ -108,7 +108,7 @@ export const apiClientZhCn: ApiClientTranslations = {
     fixBody: '请先修正请求体，才能切换到表单视图',
   },
   requestCodeSnippet: {
-    unavailable: '此示例没有可用的代码示例。',
+    unavailable: '此示例没有可用的代码片段。',
     codeSnippet: '代码片段',
   },
   requestTable: {
