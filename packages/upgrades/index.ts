@@ -1,9 +1,16 @@
-/**
- * Brings a parsed document forward to the versions the store keeps
- * (OpenAPI 3.1/3.2, AsyncAPI 3.x). Throws an error with a readable message
- * when the document cannot be upgraded.
- */
-export function upgradeDocument(document: unknown): unknown {
-  // placeholder until the upgrade chain lands: documents pass unchanged
-  return document
-}
+export { upgradeAsyncApi1To2, upgradeAsyncApi2To3, upgradeAsyncApi30To31 } from './asyncApi'
+export { formDataToRequestBody, upgradeSwagger2To30, getSwagger2Context } from './swagger2'
+export type { Swagger2Context } from './swagger2'
+export { upgradeSchema30To31, upgradeOpenApi30To31 } from './openApi30To31'
+export {
+  UpgradeIncompatibilityError,
+  isOpenApi31,
+  cloneForUpgrade,
+  checkOpenApi32Compatibility,
+  convertTagGroupsToTags,
+  upgradeOpenApi31To32,
+} from './openApi32'
+export { upgradeDocument, UpgradeError, getUpgradedFrom } from './upgradeDocument'
+export type { UpgradeOptions } from './upgradeDocument'
+export { upgradeEmbeddedDocuments } from './embedded'
+export { toIdentifier } from './records'

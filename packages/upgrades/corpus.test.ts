@@ -1,0 +1,43 @@
+import { readFileSync, readdirSync } from 'node:fs'
+import yaml from 'js-yaml'
+import { expect, it } from 'vitest'
+import { upgradeDocument } from './index'
+import { createOpenApi31Checker } from './testing/openApiSchema'
+
+const DATA = new URL('../../../shared/data/', import.meta.url)
+const openApi31Problems = createOpenApi31Checker(readFileSync(new URL('openapi-schemas/oas-3.1/schema-2025-09-15.json', DATA), 'utf8'))
+
+// faults of the source documents themselves, not of the upgrade: an unquoted "#" that YAML reads as a
+// comment ("$ref: null") and a "$vocabulary" written as a text
+const SOURCE_FAULTS: Record<string, RegExp[]> = {
+  'oas-3.1/swagger-petstore-v31.yaml': [/petDetails\/\$ref must be string/, /\$vocabulary must be object/],
+}
+
+const files = ['swagger-2.0', 'oas-3.0', 'oas-3.1'].flatMap((folder) =>
+  readdirSync(new URL(`openapi/${folder}/`, DATA))
+    .filter((name) => /\.(json|ya?ml)$/.test(name))
+    .map((name) => `${folder}/${name}`),
+)
+
+it.each(files)('%s comes out as a valid OpenAPI 3.1 document', (file) => {
+  const text = readFileSync(new URL(`openapi/${file}`, DATA), 'utf8')
+  const document = upgradeDocument(yaml.load(text, { schema: yaml.CORE_SCHEMA })) as Record<string, unknown>
+  expect(document.openapi).toMatch(/^3\.1\.\d+$/)
+  const problems = openApi31Problems(document).filter((problem) => !(SOURCE_FAULTS[file] ?? []).some((fault) => fault.test(problem)))
+  expect(problems).toEqual([])
+})
+
+it('takes the 3.1 corpus on to 3.2 where the check allows it', () => {
+  const outcomes = files
+    .filter((file) => file.startsWith('oas-'))
+    .map((file) => {
+      const text = readFileSync(new URL(`openapi/${file}`, DATA), 'utf8')
+      try {
+        return (upgradeDocument(yaml.load(text, { schema: yaml.CORE_SCHEMA }), { toOpenApi32: true }) as Record<string, unknown>).openapi
+      } catch (error) {
+        return (error as Error).message.split('\n')[0]
+      }
+    })
+  for (const outcome of outcomes) expect(outcome).toMatch(/^3\.2\.0$|^Cannot upgrade to OpenAPI 3\.2/)
+  expect(outcomes.filter((outcome) => outcome === '3.2.0').length).toBeGreaterThan(5)
+})
