@@ -16,6 +16,7 @@ export function escapePointerSegment(name: string): string {
 }
 
 function unescapePointerSegment(segment: string): string | undefined {
+  if (!segment.includes('%') && !segment.includes('~')) return segment
   let decoded: string
   try {
     decoded = decodeURIComponent(segment)

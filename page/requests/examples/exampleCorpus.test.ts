@@ -1,0 +1,89 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import yaml from 'js-yaml'
+import { describe, expect, it } from 'vitest'
+import { getExampleFromSchema } from './getExampleFromSchema'
+import { generateXmlFromSchema } from './getXmlExample'
+import { isRecord, isUnresolvedReference, resolveRef } from './resolveRef'
+
+// Under happy-dom import.meta.url is not a file URL, so go from this file's folder.
+const DATA = join(import.meta.dirname, '../../../../shared/data/')
+const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace', 'query']
+
+function listDocuments(folder: string): string[] {
+  return readdirSync(folder).flatMap((entry) => {
+    const path = join(folder, entry)
+    if (statSync(path).isDirectory()) return entry === 'LICENSES' ? [] : listDocuments(path)
+    return /\.(json|ya?ml)$/.test(entry) ? [path] : []
+  })
+}
+
+function parse(path: string): unknown {
+  const text = readFileSync(path, 'utf8')
+  return path.endsWith('.json') ? JSON.parse(text) : yaml.load(text, { schema: yaml.CORE_SCHEMA })
+}
+
+/** Every schema an operation uses: parameters, request bodies, responses and their headers. */
+function operationSchemas(document: unknown): unknown[] {
+  const schemas: unknown[] = []
+  const resolve = (value: unknown) => resolveRef(value, document)
+  const fromContent = (holder: unknown) => {
+    const record = resolve(holder)
+    if (!isRecord(record)) return
+    if (record.schema !== undefined) schemas.push(record.schema)
+    if (isRecord(record.content)) {
+      for (const media of Object.values(record.content)) {
+        const resolvedMedia = resolve(media)
+        if (isRecord(resolvedMedia) && resolvedMedia.schema !== undefined) schemas.push(resolvedMedia.schema)
+        if (isRecord(resolvedMedia) && resolvedMedia.itemSchema !== undefined) schemas.push(resolvedMedia.itemSchema)
+      }
+    }
+    if (isRecord(record.headers)) for (const header of Object.values(record.headers)) fromContent(header)
+  }
+  const paths = isRecord(document) && isRecord(document.paths) ? document.paths : {}
+  for (const pathItem of Object.values(paths)) {
+    const item = resolve(pathItem)
+    if (!isRecord(item)) continue
+    const shared = Array.isArray(item.parameters) ? item.parameters : []
+    for (const method of METHODS) {
+      const operation = item[method]
+      if (!isRecord(operation)) continue
+      for (const parameter of [...shared, ...(Array.isArray(operation.parameters) ? operation.parameters : [])]) {
+        const resolved = resolve(parameter)
+        // Swagger 2.0 non-body parameters are schemas themselves.
+        if (isRecord(resolved) && resolved.in !== 'body' && resolved.schema === undefined && resolved.content === undefined) schemas.push(resolved)
+        else fromContent(parameter)
+      }
+      fromContent(operation.requestBody)
+      if (isRecord(operation.responses)) for (const response of Object.values(operation.responses)) fromContent(response)
+    }
+  }
+  return schemas
+}
+
+const documents = [...listDocuments(join(DATA, 'openapi')), ...listDocuments(join(DATA, 'large'))]
+
+describe('examples for every operation schema of the sample documents', () => {
+  it('finds the documents', () => {
+    expect(documents.length).toBeGreaterThan(20)
+  })
+
+  // XML for the small documents only: the large ones would take seconds and add no new shapes.
+  it.each(documents.map((path) => [path.slice(DATA.length), path]))('%s', { timeout: 30_000 }, (name, path) => {
+    const document = parse(path)
+    const withXml = !name.startsWith('large/')
+    let generated = 0
+    for (const schema of operationSchemas(document)) {
+      const value = getExampleFromSchema(schema, { document, mode: 'write' })
+      // Only references into other files stay without a value; nothing else may come back empty.
+      if (!isUnresolvedReference(schema) || resolveRef(schema, document) !== undefined) expect(value).not.toBeUndefined()
+      if (withXml) {
+        const xml = generateXmlFromSchema(schema, { document, mode: 'write', onDiagnostic: () => {} })
+        expect(xml.xml === undefined || xml.xml.startsWith('<?xml')).toBe(true)
+      }
+      generated++
+    }
+    // Guards the walk itself: the large documents hold hundreds of operation schemas.
+    if (!withXml) expect(generated).toBeGreaterThan(100)
+  })
+})
