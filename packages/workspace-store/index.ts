@@ -1,3 +1,33 @@
+export { createWorkspaceStore } from './createWorkspaceStore'
+export type {
+  AddDocumentInput,
+  AddDocumentResult,
+  RebaseSource,
+  WorkspaceChange,
+  WorkspacePlugin,
+  WorkspacePluginContext,
+  WorkspacePluginHooks,
+  WorkspaceStore,
+  WorkspaceStoreOptions,
+} from './createWorkspaceStore'
+export { createPersistencePlugin, PERSISTENCE_DEBOUNCE_MS } from './persistence/createPersistencePlugin'
+export type { PersistencePlugin, PersistencePluginOptions } from './persistence/createPersistencePlugin'
+export { closeWorkspaceDatabase, openWorkspaceDatabase, WORKSPACE_DATABASE_NAME } from './persistence/workspaceDatabase'
+export type { WorkspaceDatabase, WorkspaceMetaRecord, WorkspaceRecord } from './persistence/workspaceDatabase'
+export { createEventBus } from './events/createEventBus'
+export type { AnyEventHandler, EmitOptions, EventBus, EventHandler } from './events/createEventBus'
+export { registerWorkspaceEventHandlers, workspaceEventHandlers } from './events/registerWorkspaceEventHandlers'
+export type { EventHooks, WorkspaceEventHandler } from './events/registerWorkspaceEventHandlers'
+export * from './documentModel'
+export { parseDocument, MAX_YAML_ALIASES } from './parseDocument'
+export type { ParseResult } from './parseDocument'
+export { loadDocumentSource } from './loadDocumentSource'
+export type { DocumentSource, FetchFunction, FileLoader, LoadedSource } from './loadDocumentSource'
+export { arrangeByOrder, buildNavigation } from './navigation/buildNavigation'
+export type * from './navigation/buildNavigation'
+export { createExternalValueLoader } from './externalValueLoader'
+export type { ExternalValueLoader, ExternalValueRecord } from './externalValueLoader'
+export { readPointer, resolveRef } from './helpers/resolveRef'
 export { diffJson } from './diff/diffJson'
 export type { DiffChange } from './diff/diffJson'
 export { applyDiff, DiffApplyError } from './diff/applyDiff'

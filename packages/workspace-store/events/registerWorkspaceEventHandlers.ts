@@ -1,0 +1,332 @@
+import type { WorkspaceStore } from '../createWorkspaceStore'
+import type { CookieRecord, WorkspaceDocument, WorkspaceTab } from '../documentModel'
+import { activeTabIndex } from '../documentModel'
+import { deepClone } from '../helpers/unpackProxy'
+import { isUnsafeKey } from '../helpers/unsafeKeys'
+import type { EventBus } from './createEventBus'
+
+export type EventHooks = Record<
+  string,
+  {
+    onBeforeExecute?: (payload: any) => any
+    onAfterExecute?: (payload: any) => unknown
+  }
+>
+
+export type WorkspaceEventHandler = (payload: any, store: WorkspaceStore) => unknown
+
+type CollectionMeta = { type: 'document' } | { type: 'operation'; path: string; method: string }
+
+const HTTP_METHODS = new Set(['get', 'put', 'post', 'delete', 'patch', 'connect', 'options', 'head', 'trace', 'query'])
+const LOG = '[workspace-events]:'
+
+const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
+const safeKey = (key: unknown): key is string => typeof key === 'string' && !isUnsafeKey(key)
+const isIndex = (index: unknown, list: unknown[]): index is number => typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < list.length
+
+function targetDocument(store: WorkspaceStore, documentName?: unknown): { name: string; document: WorkspaceDocument } | undefined {
+  const name = typeof documentName === 'string' ? documentName : store.workspace['x-dravon-active-document']
+  if (!safeKey(name) || !Object.prototype.hasOwnProperty.call(store.workspace.documents, name)) return undefined
+  return { name, document: store.workspace.documents[name]! }
+}
+
+function operationOf(document: WorkspaceDocument, path: unknown, method: unknown): Record<string, any> | undefined {
+  if (!safeKey(path) || typeof method !== 'string') return undefined
+  const item = isRecord(document.paths) && Object.prototype.hasOwnProperty.call(document.paths, path) ? document.paths[path] : undefined
+  const operation = isRecord(item) ? item[method.toLowerCase()] : undefined
+  return isRecord(operation) ? operation : undefined
+}
+
+/** The owner of a `servers` list: the document, or one operation of it. */
+function serverOwner(document: WorkspaceDocument, meta: CollectionMeta | undefined): Record<string, any> | undefined {
+  if (!meta || meta.type === 'document') return document
+  return operationOf(document, meta.path, meta.method)
+}
+
+function forEachOperation(document: WorkspaceDocument, visit: (operation: Record<string, any>) => void) {
+  if (!isRecord(document.paths)) return
+  for (const item of Object.values(document.paths)) {
+    if (!isRecord(item)) continue
+    for (const [method, operation] of Object.entries(item)) if (HTTP_METHODS.has(method) && isRecord(operation)) visit(operation)
+  }
+}
+
+function cookieList(store: WorkspaceStore, collectionType: unknown): CookieRecord[] | undefined {
+  const owner: Record<string, any> | undefined = collectionType === 'workspace' ? store.workspace : targetDocument(store)?.document
+  if (!owner) return undefined
+  if (!Array.isArray(owner['x-dravon-cookies'])) owner['x-dravon-cookies'] = []
+  return owner['x-dravon-cookies']
+}
+
+function tabs(store: WorkspaceStore): WorkspaceTab[] {
+  return Array.isArray(store.workspace['x-dravon-tabs']) ? store.workspace['x-dravon-tabs'] : []
+}
+
+function setTabs(store: WorkspaceStore, list: WorkspaceTab[], active: number) {
+  store.update('x-dravon-tabs', list)
+  store.update('x-dravon-active-tab', Math.min(Math.max(active, 0), Math.max(list.length - 1, 0)))
+}
+
+/** The store's handlers, by event name. */
+export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
+  async 'document:create:empty-document'({ name, icon, callback }, store) {
+    const ok = await store.addDocument({
+      name,
+      document: { openapi: '3.1.0', info: { title: String(name ?? ''), version: '1.0.0' }, paths: {} },
+      meta: { 'x-dravon-icon': typeof icon === 'string' ? icon : 'interface-content-folder' },
+    })
+    callback?.(ok)
+  },
+  'document:delete:document'({ name }, store) {
+    store.deleteDocument(name)
+  },
+  'document:update:extension'(payload, store) {
+    const target = targetDocument(store)
+    if (!target || !isRecord(payload)) return
+    for (const [key, value] of Object.entries(payload)) if (safeKey(key) && key.startsWith('x-')) target.document[key] = value
+  },
+  'document:update:icon'(icon, store) {
+    const target = targetDocument(store)
+    if (target && typeof icon === 'string') target.document['x-dravon-icon'] = icon
+  },
+  'document:update:info'(payload, store) {
+    const target = targetDocument(store)
+    if (!target || !isRecord(payload)) return
+    if (!isRecord(target.document.info)) target.document.info = {}
+    for (const key of ['title', 'description'] as const) if (typeof payload[key] === 'string') target.document.info![key] = payload[key]
+  },
+  'document:update:watch-mode'(flag, store) {
+    store.updateDocument('active', 'x-dravon-watch-mode', flag === true)
+  },
+
+  'operation:create:operation'({ documentName, path, method, operation, callback }, store) {
+    const target = targetDocument(store, documentName)
+    const lower = typeof method === 'string' ? method.toLowerCase() : ''
+    if (!target || typeof target.document.openapi !== 'string' || !safeKey(path) || !HTTP_METHODS.has(lower) || operationOf(target.document, path, lower)) {
+      callback?.(false)
+      return
+    }
+    if (!isRecord(target.document.paths)) target.document.paths = {}
+    if (!isRecord(target.document.paths[path])) target.document.paths[path] = {}
+    target.document.paths[path]![lower] = isRecord(operation) ? deepClone(operation) : {}
+    store.buildSidebar(target.name)
+    callback?.(true)
+  },
+  'operation:update:meta'({ meta, payload }, store) {
+    const target = targetDocument(store)
+    const operation = target && operationOf(target.document, meta?.path, meta?.method)
+    if (!operation || !isRecord(payload)) return
+    for (const key of ['summary', 'description', 'deprecated'] as const) if (key in payload) operation[key] = payload[key]
+    store.buildSidebar(target.name)
+  },
+  'operation:delete:operation'({ documentName, meta }, store) {
+    const target = targetDocument(store, documentName)
+    if (!target || !operationOf(target.document, meta?.path, meta?.method)) return
+    const item = target.document.paths![meta.path]!
+    delete item[String(meta.method).toLowerCase()]
+    if (Object.keys(item).length === 0) delete target.document.paths![meta.path]
+    store.history.clearOperationHistory(target.name, meta.path, meta.method)
+    store.buildSidebar(target.name)
+  },
+  'operation:delete:example'({ documentName, meta }, store) {
+    const target = targetDocument(store, documentName)
+    const operation = target && operationOf(target.document, meta?.path, meta?.method)
+    const key = meta?.exampleKey
+    if (!operation || !safeKey(key)) return
+    const holders: unknown[] = []
+    if (isRecord(operation.requestBody?.content)) holders.push(...Object.values(operation.requestBody.content))
+    if (Array.isArray(operation.parameters)) holders.push(...operation.parameters)
+    for (const holder of holders) if (isRecord(holder) && isRecord(holder.examples) && key in holder.examples) delete holder.examples[key]
+    store.buildSidebar(target.name)
+  },
+
+  'server:add:server'({ meta }, store) {
+    const owner = targetDocument(store) && serverOwner(targetDocument(store)!.document, meta)
+    if (!owner) return
+    if (!Array.isArray(owner.servers)) owner.servers = []
+    owner.servers.push({ url: '' })
+  },
+  'server:update:server'({ index, server, meta }, store) {
+    const list = serverOwner(targetDocument(store)?.document ?? {}, meta)?.servers
+    if (!Array.isArray(list) || !isIndex(index, list) || !isRecord(server)) return
+    for (const [key, value] of Object.entries(server)) if (safeKey(key)) list[index][key] = value
+  },
+  'server:update:variables'({ index, key, value, meta }, store) {
+    const list = serverOwner(targetDocument(store)?.document ?? {}, meta)?.servers
+    if (!Array.isArray(list) || !isIndex(index, list) || !safeKey(key)) return
+    const server = list[index]
+    if (!isRecord(server.variables)) server.variables = {}
+    if (!isRecord(server.variables[key])) server.variables[key] = { default: '' }
+    server.variables[key].default = value
+  },
+  'server:delete:server'({ index, meta }, store) {
+    const list = serverOwner(targetDocument(store)?.document ?? {}, meta)?.servers
+    if (Array.isArray(list) && isIndex(index, list)) list.splice(index, 1)
+  },
+  'server:initialize:servers'({ meta }, store) {
+    const target = targetDocument(store)
+    if (!target || meta?.type !== 'operation') return
+    const operation = operationOf(target.document, meta.path, meta.method)
+    if (operation) operation.servers = deepClone(Array.isArray(target.document.servers) ? target.document.servers : [])
+  },
+  'server:clear:servers'({ meta }, store) {
+    const target = targetDocument(store)
+    if (!target || meta?.type !== 'operation') return
+    const operation = operationOf(target.document, meta.path, meta.method)
+    if (operation) delete operation.servers
+  },
+
+  'auth:update:security-scheme'({ name, payload }, store) {
+    const scheme = targetDocument(store)?.document.components?.securitySchemes?.[name]
+    if (!safeKey(name) || !isRecord(scheme) || !isRecord(payload)) return
+    for (const [key, value] of Object.entries(payload)) if (safeKey(key) && !key.startsWith('x-dravon-secret-')) scheme[key] = value
+  },
+  'auth:update:security-scheme-secrets'({ name, payload, overwrite }, store) {
+    const target = targetDocument(store)
+    const scheme = target?.document.components?.securitySchemes?.[name]
+    if (!target || !safeKey(name) || !isRecord(payload)) return
+    store.auth.setAuthSecrets(target.name, name, { ...payload, ...(isRecord(scheme) && typeof scheme.type === 'string' ? { type: scheme.type } : {}) }, overwrite === true)
+  },
+  'auth:update:selected-security-schemes'({ selectedRequirements, newSchemes, meta }, store) {
+    const target = targetDocument(store)
+    if (!target || !Array.isArray(selectedRequirements)) return
+    if (Array.isArray(newSchemes) && newSchemes.length) {
+      const document = target.document
+      if (!isRecord(document.components)) document.components = {}
+      if (!isRecord(document.components.securitySchemes)) document.components.securitySchemes = {}
+      for (const entry of newSchemes) if (isRecord(entry) && safeKey(entry.name) && isRecord(entry.scheme)) document.components.securitySchemes[entry.name] = entry.scheme
+    }
+    const selectionTarget =
+      meta?.type === 'operation'
+        ? { type: 'operation' as const, documentName: target.name, path: meta.path, method: meta.method }
+        : { type: 'document' as const, documentName: target.name }
+    const current = store.auth.getAuthSelectedSchemas(selectionTarget)
+    const selectedIndex = Math.min(current?.selectedIndex ?? 0, Math.max(selectedRequirements.length - 1, 0))
+    store.auth.setAuthSelectedSchemas(selectionTarget, { selectedIndex, selectedSchemes: selectedRequirements })
+  },
+  'auth:clear:selected-security-schemes'({ meta }, store) {
+    const target = targetDocument(store)
+    if (!target || meta?.type !== 'operation') return
+    store.auth.setAuthSelectedSchemas({ type: 'operation', documentName: target.name, path: meta.path, method: meta.method }, undefined)
+  },
+
+  'cookie:upsert:cookie'({ payload, collectionType, index }, store) {
+    const list = cookieList(store, collectionType)
+    if (!list || !isRecord(payload)) return
+    const cookie: CookieRecord = { name: String(payload.name ?? ''), value: String(payload.value ?? '') }
+    if (typeof payload.domain === 'string') cookie.domain = payload.domain
+    if (typeof payload.isDisabled === 'boolean') cookie.isDisabled = payload.isDisabled
+    if (index === undefined) list.push(cookie)
+    else if (isIndex(index, list)) list[index] = cookie
+  },
+  'cookie:delete:cookie'({ index, collectionType }, store) {
+    const list = cookieList(store, collectionType)
+    if (list && isIndex(index, list)) list.splice(index, 1)
+  },
+
+  'tag:create:tag'({ name, documentName }, store) {
+    const target = targetDocument(store, documentName)
+    if (!target || typeof name !== 'string' || !name) return
+    if (!Array.isArray(target.document.tags)) target.document.tags = []
+    if (!target.document.tags.some((tag: any) => tag?.name === name)) target.document.tags.push({ name })
+    store.buildSidebar(target.name)
+  },
+  'tag:edit:tag'({ tag, documentName, newName }, store) {
+    const target = targetDocument(store, documentName)
+    const oldName = tag?.name
+    if (!target || typeof oldName !== 'string' || typeof newName !== 'string' || !newName || oldName === newName) return
+    if (Array.isArray(target.document.tags)) for (const item of target.document.tags) if (item?.name === oldName) item.name = newName
+    forEachOperation(target.document, (operation) => {
+      if (Array.isArray(operation.tags)) operation.tags = [...new Set(operation.tags.map((item: unknown) => (item === oldName ? newName : item)))]
+    })
+    store.buildSidebar(target.name)
+  },
+  'tag:delete:tag'({ documentName, name }, store) {
+    const target = targetDocument(store, documentName)
+    if (!target || typeof name !== 'string') return
+    if (Array.isArray(target.document.tags)) target.document.tags = target.document.tags.filter((tag: any) => tag?.name !== name)
+    forEachOperation(target.document, (operation) => {
+      if (Array.isArray(operation.tags) && operation.tags.includes(name)) operation.tags = operation.tags.filter((item: unknown) => item !== name)
+    })
+    store.buildSidebar(target.name)
+  },
+
+  'tabs:add:tab'(_, store) {
+    const list = tabs(store).map((tab) => deepClone(tab))
+    const current = list[activeTabIndex(store.workspace)]
+    list.push(current ? { ...current } : { path: '/', title: 'New tab' })
+    setTabs(store, list, list.length - 1)
+  },
+  'tabs:close:tab'({ index }, store) {
+    const list = [...tabs(store)]
+    if (!isIndex(index, list) || list.length <= 1) return
+    const active = activeTabIndex(store.workspace)
+    list.splice(index, 1)
+    setTabs(store, list, index < active || active >= list.length ? active - 1 : active)
+  },
+  'tabs:close:other-tabs'({ index }, store) {
+    const list = tabs(store)
+    if (isIndex(index, list)) setTabs(store, [list[index]!], 0)
+  },
+  'tabs:focus:tab'({ index }, store) {
+    if (isIndex(index, tabs(store))) store.update('x-dravon-active-tab', index)
+  },
+  'tabs:focus:tab-last'(_, store) {
+    store.update('x-dravon-active-tab', Math.max(tabs(store).length - 1, 0))
+  },
+  'tabs:navigate:previous'(_, store) {
+    store.update('x-dravon-active-tab', Math.max(activeTabIndex(store.workspace) - 1, 0))
+  },
+  'tabs:navigate:next'(_, store) {
+    store.update('x-dravon-active-tab', Math.min(activeTabIndex(store.workspace) + 1, Math.max(tabs(store).length - 1, 0)))
+  },
+  'tabs:update:tabs'(payload, store) {
+    if (!isRecord(payload)) return
+    if (Array.isArray(payload['x-dravon-tabs'])) store.update('x-dravon-tabs', payload['x-dravon-tabs'])
+    if (typeof payload['x-dravon-active-tab'] === 'number') store.update('x-dravon-active-tab', payload['x-dravon-active-tab'])
+  },
+
+  'workspace:update:active-proxy'(proxy, store) {
+    store.update('x-dravon-active-proxy', typeof proxy === 'string' ? proxy : null)
+  },
+  'workspace:update:theme'(theme, store) {
+    store.update('x-dravon-theme', typeof theme === 'string' ? theme : undefined)
+  },
+  'workspace:update:color-mode'(mode, store) {
+    if (mode === 'system' || mode === 'light' || mode === 'dark') store.update('x-dravon-color-mode', mode)
+  },
+}
+
+/**
+ * Binds the store to the workspace events on the bus. Each event runs its
+ * hook's `onBeforeExecute` (which may hand on a changed payload), the store's
+ * handler, then `onAfterExecute`. `handlers` adds or replaces handlers (the
+ * operation mutators plug in here). Returns a function that unbinds them all.
+ */
+export function registerWorkspaceEventHandlers({
+  eventBus,
+  store,
+  hooks = {},
+  handlers = {},
+}: {
+  eventBus: EventBus
+  store: WorkspaceStore
+  hooks?: EventHooks
+  handlers?: Record<string, WorkspaceEventHandler>
+}): () => void {
+  const all = { ...workspaceEventHandlers, ...handlers }
+  const unsubscribers = Object.entries(all).map(([event, handler]) =>
+    eventBus.on(event, async (payload: unknown) => {
+      const hook = Object.prototype.hasOwnProperty.call(hooks, event) ? hooks[event] : undefined
+      const input = hook?.onBeforeExecute ? await hook.onBeforeExecute(payload) : payload
+      try {
+        await handler(input ?? {}, store)
+      } catch (error) {
+        console.error(LOG, `"${event}" failed`, error)
+        return
+      }
+      await hook?.onAfterExecute?.(input)
+    }),
+  )
+  return () => unsubscribers.forEach((unsubscribe) => unsubscribe())
+}

@@ -1,0 +1,63 @@
+import { parseDocument } from './parseDocument'
+
+/** The shared document source loader (reads a path and parses it). */
+export type FileLoader = {
+  type: 'loader'
+  validate: (source: string) => boolean
+  exec: (source: string) => Promise<{ ok: true; data: unknown; raw: unknown } | { ok: false; data?: unknown; raw?: unknown; error?: string; message?: string }>
+}
+
+export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>
+
+export type DocumentSource =
+  | { document: string | Record<string, unknown> }
+  | { url: string }
+  | { path: string }
+
+export type LoadedSource =
+  | { ok: true; data: Record<string, unknown>; origin?: string }
+  | { ok: false; error: 'PARSE_FAILED' | 'NOT_A_DOCUMENT' | 'FETCH_FAILED' | 'READ_FAILED'; message: string }
+
+/** Reads a document from a record, a text, an address or a file path. */
+export async function loadDocumentSource(
+  source: DocumentSource,
+  { fetch, fileLoader }: { fetch?: FetchFunction; fileLoader?: FileLoader },
+): Promise<LoadedSource> {
+  if ('document' in source) {
+    if (typeof source.document === 'string') return parseDocument(source.document)
+    if (typeof source.document !== 'object' || source.document === null || Array.isArray(source.document)) {
+      return { ok: false, error: 'NOT_A_DOCUMENT', message: 'The value is not a document object.' }
+    }
+    return { ok: true, data: source.document }
+  }
+  if ('url' in source) {
+    const fetcher = fetch ?? globalThis.fetch
+    let text: string
+    try {
+      const response = await fetcher(source.url)
+      if (!response.ok) return { ok: false, error: 'FETCH_FAILED', message: `Could not load ${source.url}: the server answered ${response.status}.` }
+      text = await response.text()
+    } catch (error) {
+      return { ok: false, error: 'FETCH_FAILED', message: `Could not load ${source.url}: ${error instanceof Error ? error.message : String(error)}` }
+    }
+    const parsed = parseDocument(text)
+    return parsed.ok ? { ...parsed, origin: source.url } : parsed
+  }
+  if (!fileLoader) return { ok: false, error: 'READ_FAILED', message: `Cannot read ${source.path}: this workspace has no file loader.` }
+  let result: Awaited<ReturnType<FileLoader['exec']>>
+  try {
+    result = await fileLoader.exec(source.path)
+  } catch (error) {
+    return { ok: false, error: 'READ_FAILED', message: `Could not read ${source.path}: ${error instanceof Error ? error.message : String(error)}` }
+  }
+  if (!result.ok) return { ok: false, error: 'READ_FAILED', message: result.message ?? `Could not read ${source.path}.` }
+  // parse the raw text ourselves so anchors get the alias limit
+  const parsed = typeof result.raw === 'string' ? parseDocument(result.raw) : loadDocumentSourceValue(result.data)
+  return parsed.ok ? { ...parsed, origin: source.path } : parsed
+}
+
+function loadDocumentSourceValue(value: unknown): LoadedSource {
+  if (typeof value === 'string') return parseDocument(value)
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, error: 'NOT_A_DOCUMENT', message: 'The file does not hold a document object.' }
+  return { ok: true, data: value as Record<string, unknown> }
+}
