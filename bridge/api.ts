@@ -7,7 +7,7 @@ export type ExchangeTokenFlow = 'login' | 'register'
 export type TokenPair = { accessToken: string; refreshToken: string }
 
 /** What the OAuth2 loopback redirect captured. */
-export type OAuth2AuthorizeResult = { url: string } | { error: string }
+export type OAuth2AuthorizeResult = { callbackUrl: string; redirectUri: string } | { error: string }
 
 export type CustomFetchStreamCallbacks = {
   onData: (chunk: ArrayBuffer) => void

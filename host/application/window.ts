@@ -60,8 +60,9 @@ export async function createWindow({ app, env, isDev, bridge, boundsStore, initS
     title: 'Dravon',
     backgroundColor: BACKGROUND_COLOR,
     isProduction: !isDev,
-    // Loopback platform addresses in tests and development only.
-    grantedPermissions: ['notifications', 'clipboard-write', ...(isDev ? ['local-network-access'] : [])],
+    // The bridge socket is on 127.0.0.1, which Chromium treats as a local network;
+    // the page's content-security policy still limits what it may connect to.
+    grantedPermissions: ['notifications', 'clipboard-write', 'local-network-access'],
     contentSecurityPolicy: contentSecurityPolicy(env, bridge.port, isDev),
     pageSource: isDev && settings.devServerUrl ? { kind: 'devServer', url: settings.devServerUrl } : { kind: 'folder', dir: settings.pageDir },
     initScripts: [runtimeScript, bridgeScript, ...initScripts],

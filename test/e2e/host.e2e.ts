@@ -100,6 +100,15 @@ describe('host process', () => {
     expect(['nothing', 'absent']).toContain(answer)
   })
 
+  it('answers the page over the bridge in production mode too', async () => {
+    sandbox = createSandbox()
+    const host = launchHost(sandbox, [], { DRAVON_E2E_MODE: 'production' })
+    hosts.push(host)
+    const { page } = await host.connect()
+    expect(await page.evaluate(() => window.api!.readFile('').then((value) => ({ value: value ?? 'nothing' })))).toEqual({ value: 'nothing' })
+    expect(host.output()).not.toContain('[actions]: Reading')
+  })
+
   it('remembers the window bounds across a restart', async () => {
     sandbox = createSandbox()
     const first = start()
