@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import tailwindcss from '@tailwindcss/vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig } from 'vite'
 import { dravonAliases } from './aliases.config.ts'
@@ -8,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url))
 export default defineConfig({
   root: `${root}page`,
   base: '/',
-  plugins: [vue()],
+  plugins: [vue(), tailwindcss()],
   resolve: { alias: dravonAliases },
   build: {
     outDir: `${root}dist/page`,
