@@ -47,7 +47,7 @@ import type {
   WorkspaceState,
 } from './documentModel'
 import { createExternalValueLoader, type ExternalValueLoader } from './externalValueLoader'
-import { trackChanges, type TrackedWrite } from './helpers/trackChanges'
+import { trackChanges, trustPlainData, type TrackedWrite } from './helpers/trackChanges'
 import { deepClone, unwrapProxy } from './helpers/unpackProxy'
 import { isUnsafeKey } from './helpers/unsafeKeys'
 import { loadDocumentSource, type DocumentSource, type FetchFunction, type FileLoader } from './loadDocumentSource'
@@ -228,13 +228,20 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
   }
 
   /** Puts a prepared document into the store under a name. */
-  const commitDocument = (name: string, document: WorkspaceDocument, state?: { intermediate?: WorkspaceDocument; original?: WorkspaceDocument; overrides?: Record<string, unknown> }) => {
-    const content = withoutKeys(document, DERIVED_KEYS)
-    originalDocuments[name] = state?.original ? deepClone(state.original) : deepClone(content)
-    intermediateDocuments[name] = state?.intermediate ? deepClone(state.intermediate) : deepClone(content)
-    overrides[name] = state?.overrides ? deepClone(state.overrides) : {}
+  const commitDocument = (
+    name: string,
+    document: WorkspaceDocument,
+    state?: { intermediate?: WorkspaceDocument; original?: WorkspaceDocument; overrides?: Record<string, unknown> },
+    trusted = false,
+  ) => {
+    // one copy serves as both the original and the saved copy until either is replaced;
+    // copies handed in through `state` are the store's own already
+    const copy = state?.original && state?.intermediate ? undefined : (deepClone(withoutKeys(document, DERIVED_KEYS)) as WorkspaceDocument)
+    originalDocuments[name] = state?.original ?? copy!
+    intermediateDocuments[name] = state?.intermediate ?? copy!
+    overrides[name] = state?.overrides ?? {}
     quietly(() => {
-      workspace.documents[name] = document
+      workspace.documents[name] = trusted ? trustPlainData(document) : document
     })
     if (!isRecord(document['x-dravon-navigation'])) buildSidebar(name)
   }
@@ -252,7 +259,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
       for (const [key, value] of Object.entries(documentMeta ?? {})) if (!isUnsafeKey(key)) document[key] = deepClone(value)
       delete document['x-dravon-navigation']
       delete document['x-dravon-is-dirty']
-      commitDocument(name, document)
+      commitDocument(name, document, undefined, true)
       if (workspace.activeDocument === undefined) workspace['x-dravon-active-document'] = name
       return { ok: true, data: { name } }
     } catch (error) {
@@ -268,34 +275,42 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
   }
 
   const exportState = (copy: boolean): WorkspaceState => {
-    const clone = copy ? deepClone : <T>(value: T) => value
     const metaKeys: Record<string, unknown> = {}
     for (const key of Object.keys(rawRoot)) if (key !== 'documents') metaKeys[key] = rawRoot[key]
-    return {
-      meta: clone(metaKeys) as WorkspaceMeta,
-      documents: clone({ ...rawRoot.documents }),
-      intermediateDocuments: clone({ ...intermediateDocuments }),
-      originalDocuments: clone({ ...originalDocuments }),
-      overrides: clone({ ...overrides }),
-      history: clone({ ...history }),
-      auth: clone({ ...auth }),
+    const state: WorkspaceState = {
+      meta: metaKeys as WorkspaceMeta,
+      documents: { ...rawRoot.documents },
+      intermediateDocuments: { ...intermediateDocuments },
+      originalDocuments: { ...originalDocuments },
+      overrides: { ...overrides },
+      history: { ...history },
+      auth: { ...auth },
     }
+    // one clone for the whole state keeps shared copies shared (and cloned once)
+    return copy ? deepClone(state) : state
   }
 
-  const loadWorkspace = (state: Partial<WorkspaceState>) => {
+  const loadWorkspace = (input: Partial<WorkspaceState>) => {
+    // one clone of the whole state: the store owns what it loads, and shared copies stay shared
+    const state = deepClone(unwrapProxy(input ?? {}))
     for (const [key, value] of Object.entries(state.meta ?? {})) {
       if (isUnsafeKey(key) || RESERVED_WORKSPACE_KEYS.has(key)) continue
-      ;(workspace as Record<string, unknown>)[key] = deepClone(value)
+      ;(workspace as Record<string, unknown>)[key] = value
     }
     for (const [name, document] of Object.entries(state.documents ?? {})) {
       if (!isValidName(name) || !isRecord(document)) continue
-      commitDocument(name, deepClone(document), {
-        intermediate: pick(state.intermediateDocuments, name),
-        original: pick(state.originalDocuments, name),
-        overrides: pick(state.overrides, name),
-      })
+      commitDocument(
+        name,
+        document,
+        {
+          intermediate: pick(state.intermediateDocuments, name),
+          original: pick(state.originalDocuments, name),
+          overrides: pick(state.overrides, name),
+        },
+        true,
+      )
     }
-    for (const [name, entries] of Object.entries(state.history ?? {})) if (isValidName(name) && isRecord(entries)) history[name] = deepClone(entries)
+    for (const [name, entries] of Object.entries(state.history ?? {})) if (isValidName(name) && isRecord(entries)) history[name] = entries
     authStore.load(state.auth ?? {})
   }
 
@@ -386,8 +401,9 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
           if (own(merged, key)) incomingBase[key] = merged[key]
           else delete incomingBase[key]
         }
-        originalDocuments[name] = deepClone(incomingBase) as WorkspaceDocument
-        intermediateDocuments[name] = deepClone(incomingBase) as WorkspaceDocument
+        const newBase = deepClone(incomingBase) as WorkspaceDocument
+        originalDocuments[name] = newBase
+        intermediateDocuments[name] = newBase
         quietly(() => {
           replaceContent(name, merged, ['x-dravon-navigation'])
           workspace.documents[name]!['x-dravon-is-dirty'] = !jsonEqual(comparable(merged), comparable(incoming))
@@ -415,9 +431,13 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     const document = workspace.documents[resolved]!
     if (value === undefined) delete document[key]
     else document[key] = value
-    if (BOOKKEEPING_KEYS.has(key) && intermediateDocuments[resolved]) {
-      if (value === undefined) delete intermediateDocuments[resolved]![key]
-      else intermediateDocuments[resolved]![key] = deepClone(unwrapProxy(value))
+    const saved = intermediateDocuments[resolved]
+    if (BOOKKEEPING_KEYS.has(key) && saved) {
+      // replaced, not changed in place: the saved copy may be shared with the original
+      const next = { ...saved }
+      if (value === undefined) delete next[key]
+      else next[key] = deepClone(unwrapProxy(value))
+      intermediateDocuments[resolved] = next
     }
     return true
   }

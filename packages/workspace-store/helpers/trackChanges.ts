@@ -104,9 +104,21 @@ export function trackChanges<T extends object>(root: T, onWrite: (write: Tracked
   return wrap(root, undefined, []) as T
 }
 
+const trusted = new WeakSet<object>()
+
+/**
+ * Marks a value that holds no proxies (freshly parsed or cloned), so its next
+ * write skips the walk that unwraps nested proxies.
+ */
+export function trustPlainData<T extends object>(value: T): T {
+  trusted.add(value)
+  return value
+}
+
 /** Replaces proxies anywhere inside a value by the plain objects they wrap, in place. */
 function toPlainData(value: unknown): unknown {
   if (!isObject(value)) return value
+  if (trusted.delete(value)) return value
   const plain = unwrapProxy(value)
   const seen = new Set<object>()
   const stack: object[] = [plain]
