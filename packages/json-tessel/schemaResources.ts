@@ -1,0 +1,114 @@
+import { resolveAddress } from './addresses'
+import { escapeToken, isRecord, parsePointer, readAt, type JsonRecord } from './pointer'
+
+export type SchemaResourceEntry = {
+  value: unknown
+  /** Key path from the bundle root. */
+  path: string[]
+  /** True for a node with `$id` or `$anchor`, false for a registered document root. */
+  schema: boolean
+  /** The governing `$id` (schema entries only). */
+  identifier?: string
+  /** The document was registered at a non-empty document path. */
+  embedded: boolean
+  document: unknown
+  documentPath: string[]
+}
+
+export type ResolvedReference = { path: string; value: unknown; document: unknown; documentPath: string[]; preserveReference: boolean }
+
+export type SchemaResourceRegistry = {
+  register: (document: unknown, address: string, documentPath?: string[]) => void
+  identity: (document: unknown) => { baseUri: string } | undefined
+  isSchemaResource: (address: string) => boolean
+  origin: (node: unknown) => string | undefined
+  resolve: (reference: string, base: string) => ResolvedReference | undefined
+}
+
+export type Identify = (document: unknown, address: string) => { baseUri: string; [key: string]: unknown } | undefined
+
+/**
+ * Registry of `$id` and `$anchor` schema resources and of document roots, so a
+ * reference to an identifier resolves inside the bundle instead of being loaded.
+ */
+export function createSchemaResourceRegistry(embeddedKey: string, identify?: Identify): SchemaResourceRegistry {
+  const entries = new Map<string, SchemaResourceEntry>()
+  const embeddedByName = new Map<string, SchemaResourceEntry>()
+  const identities = new WeakMap<object, { baseUri: string }>()
+  const origins = new WeakMap<object, string>()
+
+  const register = (document: unknown, address: string, documentPath: string[] = []) => {
+    let base = address
+    const identity = identify?.(document, address)
+    if (identity && typeof identity.baseUri === 'string') {
+      base = resolveAddress(identity.baseUri, address)
+      if (typeof document === 'object' && document !== null) identities.set(document, { ...identity, baseUri: base })
+    }
+    const rootEntry: SchemaResourceEntry = { value: document, path: [...documentPath], schema: false, embedded: documentPath.length > 0, document, documentPath: [...documentPath] }
+    entries.set(address, rootEntry)
+    entries.set(base, rootEntry)
+    if (documentPath.length >= 2) embeddedByName.set(documentPath[1]!, rootEntry)
+
+    const visited = new WeakSet<object>()
+    const stack: { node: unknown; path: string[]; base: string; identifier?: string }[] = [{ node: document, path: [...documentPath], base }]
+    while (stack.length) {
+      const { node, path, base: parentBase, identifier: parentIdentifier } = stack.pop()!
+      if (typeof node !== 'object' || node === null || visited.has(node)) continue
+      visited.add(node)
+      let nodeBase = parentBase
+      let identifier = parentIdentifier
+      if (isRecord(node)) {
+        if (typeof node.$id === 'string') {
+          nodeBase = resolveAddress(node.$id.split('#')[0]!, parentBase)
+          identifier = nodeBase
+          entries.set(nodeBase, { value: node, path, schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
+        }
+        if (typeof node.$anchor === 'string') {
+          entries.set(`${nodeBase}#${node.$anchor}`, { value: node, path, schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
+        }
+      }
+      origins.set(node, nodeBase)
+      const keys = Array.isArray(node) ? node.map((_, index) => String(index)) : Object.keys(node)
+      for (let i = keys.length - 1; i >= 0; i -= 1) {
+        const key = keys[i]!
+        if (key === embeddedKey) continue
+        stack.push({ node: (node as JsonRecord)[key], path: [...path, key], base: nodeBase, identifier })
+      }
+    }
+  }
+
+  const resolve = (reference: string, base: string): ResolvedReference | undefined => {
+    const hash = reference.indexOf('#')
+    const addressPart = hash === -1 ? reference : reference.slice(0, hash)
+    const fragment = hash === -1 ? '' : reference.slice(hash + 1)
+    const address = addressPart ? resolveAddress(addressPart, base) : base
+    let keys = fragment.startsWith('/') ? parsePointer(fragment) : []
+    let entry: SchemaResourceEntry | undefined
+    const named = entries.get(address)
+    if ((!addressPart || (named && !named.schema)) && keys[0] === embeddedKey && keys.length >= 2) {
+      entry = embeddedByName.get(keys[1]!)
+      keys = keys.slice(2)
+    } else if (fragment && !fragment.startsWith('/')) {
+      entry = entries.get(`${address}#${fragment}`)
+    } else {
+      entry = named
+    }
+    if (!entry) return undefined
+    const read = readAt(entry.value, keys)
+    const path = [...entry.path, ...keys].map(escapeToken).join('/')
+    const preserveReference =
+      !read.found ||
+      (entry.schema && !addressPart) ||
+      (entry.schema && !entry.embedded && address === entry.identifier) ||
+      (!entry.schema && !entry.embedded && !addressPart)
+    return { path, value: read.value, document: entry.document, documentPath: entry.documentPath, preserveReference }
+  }
+
+  return {
+    register,
+    identity: (document) => (typeof document === 'object' && document !== null ? identities.get(document) : undefined),
+    isSchemaResource: (address) => entries.get(address)?.schema === true,
+    origin: (node) => (typeof node === 'object' && node !== null ? origins.get(node) : undefined),
+    resolve,
+  }
+}
