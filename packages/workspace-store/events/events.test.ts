@@ -93,7 +93,7 @@ describe('registerWorkspaceEventHandlers', () => {
     const callback = vi.fn()
     await eventBus.emit('operation:create:operation', { documentName: 'pets', path, method: 'get', operation: {}, callback })
     expect(callback).toHaveBeenCalledWith(false)
-    expect(Object.keys(live.paths)).toEqual(['/pets'])
+    expect(Object.keys(live.paths ?? {})).toEqual(['/pets'])
     expect(({} as Record<string, unknown>).get).toBeUndefined()
   })
 
@@ -103,7 +103,7 @@ describe('registerWorkspaceEventHandlers', () => {
     await eventBus.emit('operation:create:operation', { documentName: 'pets', path: '/owners', method: 'POST', operation: { summary: 'Add' }, callback })
     await eventBus.emit('operation:create:operation', { documentName: 'pets', path: '/owners', method: 'post', operation: {}, callback })
     expect(callback.mock.calls).toEqual([[true], [false]])
-    expect(live['x-dravon-navigation'].children.some((entry: any) => entry.path === '/owners')).toBe(true)
+    expect(live['x-dravon-navigation']!.children.some((entry: any) => entry.path === '/owners')).toBe(true)
   })
 
   it('stores and clears an operation selection, and stores scheme secrets outside the document', async () => {
