@@ -12,6 +12,7 @@ import { handleGetPathForFile } from './actions/getPathForFile'
 import { onIpcEvent, onIpcInvokeWithSender, onIpcMessage, useBridgeServer } from './ipc'
 import { logError } from './log'
 import { DesktopApp } from './runtime/app'
+import { showMessageBox } from './runtime/dialog'
 import { AppWindow } from './runtime/appWindow'
 import { openExternal } from './runtime/openExternal'
 import { APP_ORIGIN } from './runtime/serveApp'
@@ -77,7 +78,13 @@ async function main() {
   const menu = buildMenu({
     isMac,
     appName: app.name,
-    onCheckForUpdates: () => void checkForUpdates({ updater, openExternal: (url) => void openExternal(url, app.settings.openExternalCommand) }),
+    onCheckForUpdates: () =>
+      void checkForUpdates({
+        updater,
+        openExternal: (url) => void openExternal(url, app.settings.openExternalCommand),
+        showMessageBox: (options) => showMessageBox(undefined, options),
+        reloadAllWindows: () => Promise.all(AppWindow.getAllWindows().map((each) => each.reload())).then(() => {}),
+      }),
     onOpen: () => void handleOpenFile(app, () => mainWindow),
     onCloseWindow: () => void AppWindow.getFocusedWindow()?.close(),
     onCloseTab: () => AppWindow.getFocusedWindow()?.send('closeTab'),

@@ -1,5 +1,4 @@
-import { showMessageBox } from '../runtime/dialog'
-import { AppWindow } from '../runtime/appWindow'
+import type { MessageBoxOptions } from '../runtime/appWindow'
 import type { Updater } from '../runtime/updater'
 
 /** Where "Submit Ticket" sends the user: the issue tracker's problem-report form. */
@@ -8,10 +7,12 @@ export const PROBLEM_REPORT_URL = 'https://dravon.app/support/new-ticket'
 export type CheckForUpdatesDeps = {
   updater: Updater | undefined
   openExternal: (url: string) => void
+  showMessageBox: (options: MessageBoxOptions) => Promise<{ response: number }>
+  reloadAllWindows: () => Promise<void>
 }
 
 /** Application menu, "Check for Updates…". */
-export async function checkForUpdates({ updater, openExternal }: CheckForUpdatesDeps): Promise<void> {
+export async function checkForUpdates({ updater, openExternal, showMessageBox, reloadAllWindows }: CheckForUpdatesDeps): Promise<void> {
   console.log('Checking for updates…')
   let update: { version: string } | null
   try {
@@ -22,7 +23,7 @@ export async function checkForUpdates({ updater, openExternal }: CheckForUpdates
   }
   if (update && updater) {
     console.log('Update Available:', update.version)
-    const { response } = await showMessageBox(undefined, {
+    const { response } = await showMessageBox({
       type: 'info',
       message: 'Update available',
       detail: 'A new version of Dravon is available. \nYou can restart and update your application now or doing it later.',
@@ -33,7 +34,7 @@ export async function checkForUpdates({ updater, openExternal }: CheckForUpdates
     return
   }
   console.log('No updates available')
-  const { response } = await showMessageBox(undefined, {
+  const { response } = await showMessageBox({
     type: 'info',
     message: 'No Update Available',
     detail:
@@ -42,5 +43,5 @@ export async function checkForUpdates({ updater, openExternal }: CheckForUpdates
     defaultId: 0,
   })
   if (response === 1) openExternal(PROBLEM_REPORT_URL)
-  if (response === 2) await Promise.all(AppWindow.getAllWindows().map((window) => window.reload()))
+  if (response === 2) await reloadAllWindows()
 }

@@ -9,7 +9,12 @@ export type OpenDialogOptions = {
 
 /** Takes the next scripted answer of the file dialog (tests): one path a line; an empty line cancels. */
 function nextScriptedPick(file: string): string | undefined {
-  const lines = readFileSync(file, 'utf8').split('\n')
+  let lines: string[]
+  try {
+    lines = readFileSync(file, 'utf8').split('\n')
+  } catch {
+    return undefined
+  }
   const [answer, ...rest] = lines
   writeFileSync(file, rest.join('\n'))
   return answer || undefined

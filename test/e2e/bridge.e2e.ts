@@ -1,5 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -164,6 +165,44 @@ describe('bridge and desktop fetch', () => {
     expect(await attempt(['dravon-bridge', 'wrong-secret'], APP_ORIGIN)).toMatch(/^refused/)
     expect(await attempt(['dravon-bridge', handshake.secret], 'https://evil.test')).toMatch(/^refused/)
     expect(await attempt(['dravon-bridge', handshake.secret], APP_ORIGIN)).toBe('open')
+  })
+
+  it('picks and reads files, and hands File, "Open…" to the page', async () => {
+    const document = join(sandbox.dir, 'petstore.yaml')
+    writeFileSync(document, 'openapi: 3.1.0\ninfo: {title: Pets, version: "1"}\n')
+    sandbox.setPicks([document, ''])
+    const picked = await page.evaluate(() => window.api!.openFilePicker())
+    expect(picked).toBe(document)
+    expect(await page.evaluate((path) => window.api!.readFile(path), picked!)).toContain('title: Pets')
+    await host.waitForOutput(`[actions]: Reading ${document}`)
+    // the second answer cancels
+    expect(await page.evaluate(() => window.api!.openFilePicker())).toBeUndefined()
+    await expect(page.evaluate(() => window.api!.readFile('/no/such/file.yaml'))).rejects.toThrow(/ENOENT/)
+
+    sandbox.setPicks([document])
+    await page.evaluate(() => {
+      ;(window as unknown as { imported: unknown[] }).imported = []
+      window.ipc!.addEventListener('import-file', (...args) => (window as unknown as { imported: unknown[] }).imported.push(args))
+    })
+    await page.keyboard.press('Control+o')
+    await expect.poll(() => page.evaluate(() => (window as unknown as { imported: unknown[] }).imported)).toEqual([[document]])
+    sandbox.setPicks([''])
+    await page.keyboard.press('Control+o')
+    await host.waitForOutput('[actions]: User canceled file selection')
+  })
+
+  it('finds the path of a file chosen in the page', async () => {
+    const file = join(sandbox.dir, 'chosen.json')
+    writeFileSync(file, '{}')
+    await page.evaluate(() => {
+      const input = Object.assign(document.createElement('input'), { type: 'file', id: 'chooser' })
+      document.body.append(input)
+    })
+    // Chosen the way Chromium's own dialog sets it: by path, not by uploaded content.
+    const session = await page.context().newCDPSession(page)
+    const { result } = await session.send('Runtime.evaluate', { expression: "document.getElementById('chooser')" })
+    await session.send('DOM.setFileInputFiles', { files: [file], objectId: result.objectId })
+    expect(await page.evaluate(() => window.api!.getPathForFile((document.getElementById('chooser') as HTMLInputElement).files![0]!))).toBe(file)
   })
 
   it('gives a same-origin frame no bridge', async () => {

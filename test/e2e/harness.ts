@@ -13,17 +13,21 @@ export function createSandbox() {
   const dir = mkdtempSync(join(tmpdir(), 'dravon-e2e-'))
   const opened = join(dir, 'opened.txt')
   const opener = join(dir, 'open-external.sh')
+  const picks = join(dir, 'picks.txt')
   writeFileSync(opener, `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`)
   chmodSync(opener, 0o755)
   return {
     dir,
     userDataDir: join(dir, 'user-data'),
+    /** The answers the file dialog gives next, in order; an empty text cancels. */
+    setPicks: (answers: string[]) => writeFileSync(picks, answers.join('\n')),
     opened: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
     env: {
       DRAVON_HEADLESS: '1',
       DRAVON_E2E_REMOTE_DEBUGGING: '1',
       DRAVON_USER_DATA_DIR: join(dir, 'user-data'),
       DRAVON_OPEN_EXTERNAL_COMMAND: opener,
+      DRAVON_SCRIPTED_PICKS_FILE: picks,
       XDG_DATA_HOME: join(dir, 'xdg'),
       FORCE_COLOR: '0',
       NO_COLOR: '1',
