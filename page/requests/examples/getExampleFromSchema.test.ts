@@ -95,6 +95,11 @@ describe('objects and lists', () => {
     expect(({} as Record<string, unknown>).string).toBeUndefined()
   })
 
+  it('keeps a parsed "__proto__" key of a composition member a plain key', () => {
+    const schema = JSON.parse('{"oneOf":[{"type":"array","__proto__":{"items":{"type":"boolean"}}}]}')
+    expect(getExampleFromSchema(schema)).toEqual([])
+  })
+
   it.each([
     ['prefixItems by position', { type: 'array', prefixItems: [{ type: 'string' }, { type: 'boolean' }] }, ['string', true]],
     ['one item', { type: 'array', items: { type: 'integer' } }, [1]],
@@ -218,6 +223,14 @@ describe('caching and copies', () => {
     const schema = { type: 'object', properties: { id: { type: 'integer', readOnly: true }, name: { type: 'string' } } }
     expect(getExampleFromSchema(schema, { mode: 'read' })).toEqual({ id: 1, name: 'string' })
     expect(getExampleFromSchema(schema, { mode: 'write' })).toEqual({ name: 'string' })
+  })
+
+  it('neither reads nor fills the cache while recording', () => {
+    const schema = { type: 'object', properties: { id: { type: 'integer' } } }
+    getExampleFromSchema(schema)
+    const recorder = createEvaluationRecorder()
+    getExampleFromSchema(schema, { [EVALUATION_RECORDER]: recorder })
+    expect(recorder.root?.children).toHaveLength(1)
   })
 
   it('records every generation step while recording', () => {

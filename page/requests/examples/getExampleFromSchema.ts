@@ -222,10 +222,11 @@ function generateFromStructure(step: Step): unknown {
     if (member) {
       const type = primaryType(member) ?? primaryType(schema) ?? ('items' in schema && !('properties' in schema) ? 'array' : undefined)
       if (type !== undefined && type !== 'object') {
-        const merged: SchemaObject = { ...schema }
-        delete merged.oneOf
-        delete merged.anyOf
-        Object.assign(merged, member)
+        const withoutComposition: SchemaObject = { ...schema }
+        delete withoutComposition.oneOf
+        delete withoutComposition.anyOf
+        // Spread, not Object.assign: a "__proto__" key of a parsed document must stay a plain key.
+        const merged: SchemaObject = { ...withoutComposition, ...member }
         delete merged.properties
         if (type !== 'array') delete merged.items
         return child(step, merged, {
@@ -333,7 +334,12 @@ function getObjectExample(step: Step): unknown {
       const value = child(step, member, { schemaPath: allOfMemberPath(member, schemaPath, () => compositionIndex++, options) })
       if (isPlainObject(value)) merged = mergeExampleValues(merged, value)
     }
-    if (isPlainObject(merged)) for (const key of Object.keys(merged)) setOwn(result, key, mergeExampleValues(result[key], merged[key]))
+    if (isPlainObject(merged)) {
+      for (const key of Object.keys(merged)) {
+        const current = Object.prototype.hasOwnProperty.call(result, key) ? result[key] : undefined
+        setOwn(result, key, mergeExampleValues(current, merged[key]))
+      }
+    }
   }
 
   const rootName = options.xml && step.level === 0 ? xmlNameOf(schema) : undefined

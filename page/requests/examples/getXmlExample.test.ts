@@ -173,8 +173,8 @@ describe('serializeXml', () => {
   it.each([
     ['a namespaced attribute gets the ns1 prefix', element('a', { attributes: [attribute('x', { namespace: 'urn:x' })] }), '<a xmlns:ns1="urn:x" ns1:x="v"/>'],
     ['a bound prefix is reused', element('a', { prefix: 'p', namespace: 'urn:x', attributes: [attribute('x', { namespace: 'urn:x' })] }), '<p:a xmlns:p="urn:x" p:x="v"/>'],
-    ['a default namespace is declared once', element('a', { namespace: 'urn:d', children: [element('b')] }), '<a xmlns="urn:d"><b/></a>'],
-    ['a child leaves the default namespace', element('a', { namespace: 'urn:d', children: [element('b', { namespace: '' })] }), '<a xmlns="urn:d"><b/></a>'],
+    ['a child inherits the default namespace', element('a', { namespace: 'urn:d', children: [element('b')] }), '<a xmlns="urn:d"><b/></a>'],
+    ['an empty namespace undeclares the default', element('a', { namespace: 'urn:d', children: [element('b', { namespace: '' })] }), '<a xmlns="urn:d"><b xmlns=""/></a>'],
     ['the XML namespace takes the xml prefix', element('a', { attributes: [attribute('lang', { namespace: 'http://www.w3.org/XML/1998/namespace' })] }), '<a xml:lang="v"/>'],
     ['attribute values are escaped', element('a', { attributes: [{ name: 'x', value: '"<&>\n\t\r' }] }), '<a x="&quot;&lt;&amp;&gt;&#10;&#9;&#13;"/>'],
     ['text is escaped', element('a', { children: [{ type: 'text', value: 'a<b & c>\r' }] }), '<a>a&lt;b &amp; c&gt;&#13;</a>'],

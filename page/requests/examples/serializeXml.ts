@@ -67,11 +67,13 @@ function qualifyName(
     fail(state, 'invalid-name', `Invalid XML name: ${prefix !== undefined ? `${prefix}:` : ''}${name}`, path)
     return undefined
   }
-  let namespace = givenNamespace === '' ? undefined : givenNamespace
+  // An explicitly empty namespace means "no namespace"; only a missing one is looked up in scope.
+  let namespace = givenNamespace
   if (namespace === undefined) {
-    if (prefix !== undefined) namespace = scope.bindings.get(prefix) || undefined
-    else if (kind === 'element') namespace = scope.bindings.get('') || undefined
+    if (prefix !== undefined) namespace = scope.bindings.get(prefix)
+    else if (kind === 'element') namespace = scope.bindings.get('')
   }
+  if (namespace === '') namespace = undefined
   if (prefix === 'xmlns' || namespace === XMLNS_NAMESPACE || (kind === 'attribute' && prefix === undefined && name === 'xmlns')) {
     fail(state, 'reserved-namespace', XML_MESSAGES.reservedDeclaration, path)
     return undefined
