@@ -5,12 +5,16 @@ import type { WorkspaceDocument } from './documentModel'
 import type { FileLoader } from './loadDocumentSource'
 
 const upgradeFailure = vi.hoisted(() => ({ message: undefined as string | undefined }))
-vi.mock('@dravon/upgrades', () => ({
-  upgradeDocument: (document: unknown) => {
-    if (upgradeFailure.message) throw new Error(upgradeFailure.message)
-    return document
-  },
-}))
+vi.mock('@dravon/upgrades', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@dravon/upgrades')>()
+  return {
+    ...original,
+    upgradeDocument: (document: unknown) => {
+      if (upgradeFailure.message) throw new Error(upgradeFailure.message)
+      return original.upgradeDocument(document)
+    },
+  }
+})
 
 afterEach(() => {
   upgradeFailure.message = undefined
@@ -254,5 +258,47 @@ describe('rebaseDocument', () => {
     await store.addDocument({ name: 'pets', document: petstore() })
     expect(await store.rebaseDocument({ name: 'nope', document: petstore() })).toMatchObject({ ok: false, type: 'DOCUMENT_NOT_FOUND' })
     expect(await store.rebaseDocument({ name: 'pets', document: '{ broken' })).toMatchObject({ ok: false, type: 'LOAD_FAILED' })
+  })
+})
+
+describe('reactivity and secrets', () => {
+  it('lets Vue see edits made through the workspace, and the active document change', async () => {
+    const { computed, nextTick, watch } = await import('vue')
+    const store = createWorkspaceStore()
+    await store.addDocument({ name: 'a', document: petstore() })
+    await store.addDocument({ name: 'b', document: { ...petstore(), info: { title: 'B', version: '1' } } })
+    const title = computed(() => store.workspace.activeDocument?.info?.title)
+    const summaries: unknown[] = []
+    watch(() => store.workspace.documents.a!.paths!['/pets']!.get.summary, (value) => void summaries.push(value))
+    expect(title.value).toBe('Pets')
+    store.workspace.documents.a!.info!.title = 'Renamed'
+    expect(title.value).toBe('Renamed')
+    store.update('x-dravon-active-document', 'b')
+    expect(title.value).toBe('B')
+    store.workspace.documents.a!.paths!['/pets']!.get.summary = 'Watched'
+    await nextTick()
+    expect(summaries).toEqual(['Watched'])
+  })
+
+  it('moves scheme secrets into the auth part and keeps them out of copies and downloads', async () => {
+    const store = createWorkspaceStore()
+    const input = {
+      ...petstore(),
+      components: {
+        securitySchemes: {
+          bearer: { type: 'http', scheme: 'bearer', 'x-dravon-secret-token': 'SECRET-1' },
+          oauth: { type: 'oauth2', flows: { password: { tokenUrl: '/t', scopes: {}, 'x-dravon-secret-password': 'SECRET-2' } } },
+        },
+      },
+    }
+    await store.addDocument({ name: 'pets', document: input })
+    expect(store.auth.getAuthSecrets('pets', 'bearer')).toEqual({ type: 'http', 'x-dravon-secret-token': 'SECRET-1' })
+    expect(store.auth.getAuthSecrets('pets', 'oauth')).toEqual({ type: 'oauth2', flows: { password: { 'x-dravon-secret-password': 'SECRET-2' } } })
+    // written into the live document later, still never exported
+    store.workspace.documents.pets!.components.securitySchemes.bearer['x-dravon-secret-token'] = 'SECRET-3'
+    for (const text of [JSON.stringify(await store.getEditableDocument('pets')), store.exportDocument('pets', 'json', false)!]) {
+      expect(text).not.toMatch(/SECRET/)
+      expect(text).toContain('bearer')
+    }
   })
 })

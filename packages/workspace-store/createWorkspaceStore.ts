@@ -48,6 +48,7 @@ import type {
 } from './documentModel'
 import { createExternalValueLoader, type ExternalValueLoader } from './externalValueLoader'
 import { trackChanges, trustPlainData, type TrackedWrite } from './helpers/trackChanges'
+import { extractSecrets, withoutSecrets } from './helpers/extractSecrets'
 import { deepClone, unwrapProxy } from './helpers/unpackProxy'
 import { isUnsafeKey } from './helpers/unsafeKeys'
 import { loadDocumentSource, type DocumentSource, type FetchFunction, type FileLoader } from './loadDocumentSource'
@@ -259,7 +260,10 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
       for (const [key, value] of Object.entries(documentMeta ?? {})) if (!isUnsafeKey(key)) document[key] = deepClone(value)
       delete document['x-dravon-navigation']
       delete document['x-dravon-is-dirty']
+      // secrets live in the auth part, never in the stored document
+      const secrets = extractSecrets(document)
       commitDocument(name, document, undefined, true)
+      if (Object.keys(secrets).length) authStore.load({ [name]: { ...auth[name], secrets: { ...auth[name]?.secrets, ...secrets } } })
       if (workspace.activeDocument === undefined) workspace['x-dravon-active-document'] = name
       return { ok: true, data: { name } }
     } catch (error) {
@@ -347,7 +351,8 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
 
   const getEditableDocument = async (name: string): Promise<WorkspaceDocument | undefined> => {
     const resolved = resolveName(name)
-    return resolved ? contentCopy(rawRoot.documents[resolved]!) : undefined
+    // the copy may be pushed to the registry: it carries no secrets
+    return resolved ? withoutSecrets(withoutKeys(unwrapProxy(rawRoot.documents[resolved]!), DERIVED_KEYS)) : undefined
   }
 
   /** The version the document was imported or last rebased as. Read it, do not change it. */
@@ -461,7 +466,9 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
   const exportDocument = (name: string, format: 'json' | 'yaml' = 'json', withDerivedKeys = false): string | undefined => {
     const resolved = resolveName(name)
     if (!resolved) return undefined
-    const document = withDerivedKeys ? deepClone(unwrapProxy(rawRoot.documents[resolved]!)) : contentCopy(rawRoot.documents[resolved]!)
+    const source = unwrapProxy(rawRoot.documents[resolved]!)
+    // a download never carries secrets, wherever they were written
+    const document = withoutSecrets(withDerivedKeys ? source : withoutKeys(source, DERIVED_KEYS))
     try {
       return format === 'yaml' ? stringifyYaml(document, { indent: 2, aliasDuplicateObjects: true }) : JSON.stringify(document, null, 2)
     } catch {
