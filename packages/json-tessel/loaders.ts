@@ -1,4 +1,4 @@
-import { folderOf, hasScheme, isHttpAddress, isInside, normalizePath, originKind, type OriginKind } from './addresses'
+import { NO_ORIGIN, folderOf, hasScheme, isHttpAddress, isInside, normalizePath, originKind, type OriginKind } from './addresses'
 import { parseText } from './parseText'
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>
@@ -10,6 +10,7 @@ export type SourceLoader = { type: 'loader'; validate: (address: string) => bool
 
 export type UrlLoaderOptions = { fetch?: FetchFunction; limit?: number }
 
+const NO_ORIGIN_SCHEME = NO_ORIGIN.slice(0, NO_ORIGIN.indexOf(':') + 1)
 const DESCRIPTION_FILE = /\.(json|ya?ml)$/i
 
 /** Text of a response as a value: parsed when it is JSON or YAML, else the text itself. */
@@ -99,6 +100,7 @@ export function createAccessPolicy(origin: string | undefined, { fileRoot, canRe
 /** Nothing when the policy lets the address load, else the reason it does not. */
 export function refusal(address: string, policy: AccessPolicy): string | undefined {
   if (isHttpAddress(address)) return undefined
+  if (address.startsWith(NO_ORIGIN_SCHEME)) return `"${address.slice(NO_ORIGIN_SCHEME.length)}" is relative, and a document without a file of its own may only load http(s) addresses.`
   const isFile = !hasScheme(address) || address.toLowerCase().startsWith('file:')
   if (!isFile) return `"${address}" is neither an http(s) address nor a file.`
   if (policy.kind === 'url') return `"${address}" is a local file, and a document loaded from an address may only load http(s) addresses.`
