@@ -20,6 +20,7 @@ export type XmlBuildState = {
   limitReported: boolean
   /** Object and list values on the current path, to refuse circular example values. */
   activeValues: Set<object>
+  targets: Map<string, unknown>
 }
 
 export type XmlBuildContext = {
@@ -30,7 +31,7 @@ export type XmlBuildContext = {
 }
 
 export function createXmlBuildState(options: XmlOptions): XmlBuildState {
-  return { options, diagnostics: [], reported: new Set(), visits: 0, limitReported: false, activeValues: new Set() }
+  return { options, diagnostics: [], reported: new Set(), visits: 0, limitReported: false, activeValues: new Set(), targets: new Map() }
 }
 
 /** Records a diagnostic once per code, message and path; list items would otherwise repeat it per item. */
@@ -63,8 +64,10 @@ export function getComponentName(ref: unknown, state: XmlBuildState, path: strin
 
 function referenceTarget(schema: SchemaObject, state: XmlBuildState): unknown {
   if (schema['$ref-value'] !== undefined) return schema['$ref-value']
-  if (typeof schema.$ref === 'string' && state.options.document !== undefined) return resolvePointer(state.options.document, schema.$ref)
-  return undefined
+  if (typeof schema.$ref !== 'string' || state.options.document === undefined) return undefined
+  // The document cannot change during one generation, so each pointer is read once.
+  if (!state.targets.has(schema.$ref)) state.targets.set(schema.$ref, resolvePointer(state.options.document, schema.$ref))
+  return state.targets.get(schema.$ref)
 }
 
 function isUnresolvedRef(schema: unknown, state: XmlBuildState): boolean {
