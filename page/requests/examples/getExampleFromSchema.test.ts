@@ -172,6 +172,14 @@ describe('composition', () => {
     expect(getExampleFromSchema(pets(discriminator, kind))).toEqual(expected)
   })
 
+  it('resolves $dynamicRef by the outermost anchor and never serves it from the cache', () => {
+    const list = { $id: 'https://example.com/list', $defs: { T: { $dynamicAnchor: 'T', type: 'string' } }, type: 'array', items: { $dynamicRef: '#T' } }
+    const integers = { $id: 'https://example.com/integers', $defs: { T: { $dynamicAnchor: 'T', type: 'integer' } }, allOf: [list] }
+    expect(getExampleFromSchema(list)).toEqual(['string'])
+    expect(getExampleFromSchema(integers)).toEqual([1])
+    expect(getExampleFromSchema(list)).toEqual(['string'])
+  })
+
   it('follows $dynamicRef to the anchor in the dynamic scope', () => {
     const tree = {
       $id: 'https://example.com/tree',
