@@ -355,10 +355,11 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     return resolved ? withoutSecrets(withoutKeys(unwrapProxy(rawRoot.documents[resolved]!), DERIVED_KEYS)) : undefined
   }
 
-  /** The version the document was imported or last rebased as. Read it, do not change it. */
+  /** A copy of the version the document was imported or last rebased as. */
   const getOriginalDocument = (name: string): WorkspaceDocument | undefined => {
     const resolved = resolveName(name)
-    return resolved ? originalDocuments[resolved] : undefined
+    // a copy: the stored base may be shared with the saved copy
+    return resolved && originalDocuments[resolved] ? deepClone(originalDocuments[resolved]) : undefined
   }
 
   const rebaseDocument = async (source: RebaseSource): Promise<RebaseResult> => {

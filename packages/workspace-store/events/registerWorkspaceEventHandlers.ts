@@ -83,17 +83,21 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   'document:update:extension'(payload, store) {
     const target = targetDocument(store)
     if (!target || !isRecord(payload)) return
-    for (const [key, value] of Object.entries(payload)) if (safeKey(key) && key.startsWith('x-')) target.document[key] = value
+    for (const [key, value] of Object.entries(payload)) if (safeKey(key)) target.document[key] = value
   },
   'document:update:icon'(icon, store) {
     const target = targetDocument(store)
-    if (target && typeof icon === 'string') target.document['x-dravon-icon'] = icon
+    if (!target || typeof icon !== 'string') return
+    target.document['x-dravon-icon'] = icon
+    // the navigation's document entry repeats the icon
+    store.buildSidebar(target.name)
   },
   'document:update:info'(payload, store) {
     const target = targetDocument(store)
     if (!target || !isRecord(payload)) return
     if (!isRecord(target.document.info)) target.document.info = {}
     for (const key of ['title', 'description'] as const) if (typeof payload[key] === 'string') target.document.info![key] = payload[key]
+    store.buildSidebar(target.name)
   },
   'document:update:watch-mode'(flag, store) {
     store.updateDocument('active', 'x-dravon-watch-mode', flag === true)

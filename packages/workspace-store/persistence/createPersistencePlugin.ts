@@ -48,7 +48,10 @@ export function createPersistencePlugin({
       const db = await database()
       // IndexedDB clones the plain state itself; the snapshot holds no proxies
       const state = context.snapshot()
-      await db.workspace.updateState(workspaceId, state)
+      if (!(await db.workspace.updateState(workspaceId, state))) {
+        console.warn(`[persistence]: no stored workspace "${workspaceId}" to save into; create its record first`)
+        return
+      }
       const meta: Record<string, unknown> = {}
       for (const key of META_RECORD_KEYS) if (state.meta[key] !== undefined) meta[key] = state.meta[key]
       await db.meta.setItem(workspaceId, meta)
