@@ -64,8 +64,8 @@ export function applyDiff<T>(document: T, changes: readonly DiffChange[]): T {
     byContainer.set(container, indexes)
   }
   for (const [container, indexes] of byContainer) {
-    const unique = [...new Set(indexes)].sort((a, b) => b - a)
-    for (const index of unique) if (index < container.length) container.splice(index, 1)
+    indexes.sort((a, b) => b - a)
+    for (const index of indexes) if (index < container.length) container.splice(index, 1)
   }
   return document
 }
