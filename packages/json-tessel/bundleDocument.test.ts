@@ -69,9 +69,9 @@ describe('what a document may load', () => {
     expect((document['x-ext'] as any).hostname).toEqual({ type: 'string' })
   })
 
-  it.each([
+  it.each<[string, string, { origin?: string }, string]>([
     ['a file: address from an address document', 'file:///etc/hostname', { origin }, 'a document loaded from an address may only load http(s) addresses'],
-    ['a relative file from pasted text', 'Pet.yaml', {}, 'is relative, and a document without a file of its own may only load http(s) addresses'],,
+    ['a relative file from pasted text', 'Pet.yaml', {}, 'is relative, and a document without a file of its own may only load http(s) addresses'],
     ['a file outside the document folder', '../../../../etc/passwd.yaml', { origin: '/home/u/api/spec/openapi.yaml' }, 'lies outside the document\'s folder /home/u/api'],
     ['an absolute path', '/etc/hostname', { origin: '/home/u/api/spec/openapi.yaml' }, 'lies outside'],
     ['a hidden folder', '../.secrets/keys.json', { origin: '/home/u/api/spec/openapi.yaml' }, 'hidden'],
@@ -86,7 +86,7 @@ describe('what a document may load', () => {
     expect(readFileSpy).not.toHaveBeenCalled()
   })
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['an answer of 404', {}, 'the server answered 404'],
     ['a text that is no YAML', { 'https://api.example.com/specs/a.yaml': 'a: [' }, 'Cannot read https://api.example.com/specs/a.yaml'],
     ['a text that is a plain value', { 'https://api.example.com/specs/a.yaml': '42' }, 'holds no JSON or YAML object'],

@@ -39,14 +39,15 @@ export function originalRefsPlugin(): LifecyclePlugin {
     type: 'lifecycle',
     resolveDocument: isApiDocument,
     onBeforeNodeProcess(node, context) {
+      remembered.delete(node)
       if (typeof node.$ref !== 'string' || !this.resolveDocument(context.rootNode)) return
       index(context.rootNode as object)
       remembered.set(node, node.$ref)
     },
     onAfterNodeProcess(node, context) {
       const before = remembered.get(node)
-      if (before === undefined || node.$ref === before || !isRecord(context.rootNode)) return
       remembered.delete(node)
+      if (before === undefined || node.$ref === before || !isRecord(context.rootNode)) return
       const root = context.rootNode
       const record: JsonRecord = isRecord(root[ORIGINAL_REFS_KEY]) ? (root[ORIGINAL_REFS_KEY] as JsonRecord) : {}
       const key = JSON.stringify(paths.get(node) ?? context.path)
