@@ -329,6 +329,26 @@ export const documentModule = Type.Module({
   }),
 })
 
+/** One environment of `x-dravon-environments`: a colour and its variables (a value may be a record with `default`). */
+export const EnvironmentRecordSchema = Type.Object({
+  color: Type.String(),
+  variables: Type.Array(
+    Type.Object({
+      name: Type.String(),
+      value: Type.Union([Type.String(), Type.Object({ default: Type.String() }, { additionalProperties: Type.Unknown() })]),
+    }),
+  ),
+})
+export const EnvironmentsSchema = Type.Record(Type.String(), EnvironmentRecordSchema)
+
+/** One entry of `x-dravon-cookies`. */
+export const CookieRecordSchema = Type.Object({
+  name: Type.String(),
+  value: Type.String(),
+  domain: Type.Optional(Type.String()),
+  isDisabled: Type.Optional(Type.Boolean()),
+})
+
 export const ComponentsObjectSchema = documentModule.Import('ComponentsObject')
 export const SecurityRequirementObjectSchema = documentModule.Import('SecurityRequirementObject')
 export const TagObjectSchema = documentModule.Import('TagObject')

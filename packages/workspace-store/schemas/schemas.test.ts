@@ -68,10 +68,10 @@ describe('coerceToSchema', () => {
   })
 
   it('shapes environments and cookie records', () => {
-    const environments = Type.Record(Type.String(), Type.Object({ color: Type.String(), variables: Type.Array(Type.Object({ name: Type.String(), value: Type.String() })) }))
-    expect(coerceToSchema(environments, { default: { variables: [{ name: 'a' }] } })).toEqual({
-      default: { color: '', variables: [{ name: 'a', value: '' }] },
+    expect(coerceToSchema(schemas.EnvironmentsSchema, { default: { variables: [{ name: 'a' }, { name: 'b', value: { default: 'x' } }] } })).toEqual({
+      default: { color: '', variables: [{ name: 'a', value: '' }, { name: 'b', value: { default: 'x' } }] },
     })
+    expect(coerceToSchema(Type.Array(schemas.CookieRecordSchema), [{ name: 'c' }])).toEqual([{ name: 'c', value: '' }])
   })
 
   it('picks the security scheme member by its type and keeps stored secrets', () => {
