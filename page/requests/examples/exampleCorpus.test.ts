@@ -68,22 +68,22 @@ describe('examples for every operation schema of the sample documents', () => {
     expect(documents.length).toBeGreaterThan(20)
   })
 
-  // XML for the small documents only: the large ones would take seconds and add no new shapes.
+  // XML for every schema of the small documents and every 20th of the large ones, which would take seconds otherwise.
   it.each(documents.map((path) => [path.slice(DATA.length), path]))('%s', { timeout: 30_000 }, (name, path) => {
     const document = parse(path)
-    const withXml = !name.startsWith('large/')
+    const large = name.startsWith('large/')
     let generated = 0
     for (const schema of operationSchemas(document)) {
       const value = getExampleFromSchema(schema, { document, mode: 'write' })
       // Only references into other files stay without a value; nothing else may come back empty.
       if (!isUnresolvedReference(schema) || resolveRef(schema, document) !== undefined) expect(value).not.toBeUndefined()
-      if (withXml) {
+      if (!large || generated % 20 === 0) {
         const xml = generateXmlFromSchema(schema, { document, mode: 'write', onDiagnostic: () => {} })
         expect(xml.xml === undefined || xml.xml.startsWith('<?xml')).toBe(true)
       }
       generated++
     }
     // Guards the walk itself: the large documents hold hundreds of operation schemas.
-    if (!withXml) expect(generated).toBeGreaterThan(100)
+    if (large) expect(generated).toBeGreaterThan(100)
   })
 })
