@@ -189,6 +189,7 @@ describe('export and load', () => {
     source.workspace.documents.pets!.info!.description = 'edited'
     source.auth.setAuthSelectedSchemas({ type: 'document', documentName: 'pets' }, { selectedIndex: 0, selectedSchemes: [{ key: [] }] })
     source.history.addHistory('pets', '/pets', 'GET', { status: 200 })
+    source.buildSidebar('pets')
     const state = source.exportWorkspace()
 
     const target = createWorkspaceStore()

@@ -244,7 +244,8 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     quietly(() => {
       workspace.documents[name] = trusted ? trustPlainData(document) : document
     })
-    if (!isRecord(document['x-dravon-navigation'])) buildSidebar(name)
+    // stored navigation may come from an older builder: always build it anew
+    buildSidebar(name)
   }
 
   const tryAddDocument = async (input: AddDocumentInput): Promise<AddDocumentResult> => {
@@ -372,6 +373,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
       const prepared = await prepareDocument(rest as DocumentSource)
       if (!prepared.ok) return { ok: false, type: 'LOAD_FAILED', message: prepared.message }
       const incoming = withoutKeys(prepared.data, DERIVED_KEYS)
+      const incomingSecrets = extractSecrets(incoming)
 
       const comparable = (document: Record<string, unknown>) => withoutKeys(document, LOCAL_ONLY_KEYS)
       const baseView = comparable(base)
@@ -415,6 +417,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
           workspace.documents[name]!['x-dravon-is-dirty'] = !jsonEqual(comparable(merged), comparable(incoming))
         })
         buildSidebar(name)
+        for (const [scheme, secrets] of Object.entries(incomingSecrets)) authStore.setAuthSecrets(name, scheme, secrets)
         notify({ document: name })
       }
       return { ok: true, conflicts, changes, applyChanges }
