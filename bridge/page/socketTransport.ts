@@ -1,4 +1,6 @@
+import { STREAM_DATA_CHANNEL, STREAM_END_CHANNEL, STREAM_ERROR_CHANNEL } from '../../custom-fetch'
 import { decodeFrame, encodeFrame, type BridgeFrame } from '../codec'
+import { STREAM_RECORD_DATA, STREAM_RECORD_END, createStreamRecordReader } from '../streamRecords'
 import type { BridgeListener, BridgeTransport } from './createBridgeApi'
 
 export const BRIDGE_PROTOCOL = 'dravon-bridge'
@@ -28,6 +30,7 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
   const queue: Uint8Array[] = []
   const files = new Map<string, File>()
   let socket: WebSocket | undefined
+  let streamBase: string | undefined
   let closed: BridgeError | undefined
   let nextId = 1
 
@@ -42,6 +45,7 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
     (answer) => {
       if (!answer) return fail(new BridgeError('BRIDGE_UNAVAILABLE', 'The host did not open the bridge for this page.'))
       const ws = new WebSocket(answer.url, [BRIDGE_PROTOCOL, answer.secret])
+      streamBase = `${answer.url.replace(/^ws:/, 'http:').replace(/\/$/, '')}/stream/{id}?s=${encodeURIComponent(answer.secret)}`
       // One socket carries replies and stream chunks in order, so a chunk can
       // never arrive before the reply that names its stream.
       ws.binaryType = 'arraybuffer'
@@ -62,6 +66,46 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
     else queue.push(bytes)
   }
 
+  const dispatch = (channel: string, args: unknown[]) => {
+    for (const listener of [...(listeners.get(channel) ?? [])]) {
+      try {
+        listener(...args)
+      } catch (error) {
+        console.error(`[bridge]: A listener of '${channel}' failed:`, error)
+      }
+    }
+  }
+
+  /**
+   * A streamed body comes down its own HTTP response, asked for only after
+   * the reply that names it, and is handed on as the stream's events.
+   */
+  async function readStream(streamId: string) {
+    const fail = (message: string) => dispatch(STREAM_ERROR_CHANNEL, [{ streamId, message }])
+    if (!streamBase) return fail('The bridge to the host is not open.')
+    try {
+      const response = await fetch(streamBase.replace('{id}', streamId), { cache: 'no-store', credentials: 'omit' })
+      if (!response.ok || !response.body) return fail(`The host refused the stream (${response.status}).`)
+      const read = createStreamRecordReader()
+      const reader = response.body.getReader()
+      for (;;) {
+        const { done, value } = await reader.read()
+        if (done) return fail('The stream from the host ended early.')
+        for (const record of read(value)) {
+          if (record.kind === STREAM_RECORD_DATA) dispatch(STREAM_DATA_CHANNEL, [{ streamId, chunk: record.chunk }])
+          else {
+            if (record.kind === STREAM_RECORD_END) dispatch(STREAM_END_CHANNEL, [{ streamId }])
+            else dispatch(STREAM_ERROR_CHANNEL, [{ streamId, message: record.message }])
+            void reader.cancel().catch(() => {})
+            return
+          }
+        }
+      }
+    } catch (error) {
+      fail(`The stream from the host broke: ${String(error)}`)
+    }
+  }
+
   function receive(data: ArrayBuffer) {
     let frame: BridgeFrame
     try {
@@ -74,19 +118,14 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
       const call = pending.get(frame.id)
       if (!call) return
       pending.delete(frame.id)
-      if (frame.ok) call.resolve(frame.value)
-      else call.reject(new Error(`Error invoking remote method '${call.channel}': ${frame.error.name}: ${frame.error.message}`))
+      if (frame.ok) {
+        call.resolve(frame.value)
+        const streamId = (frame.value as { streamId?: unknown } | null)?.streamId
+        if (call.channel === 'customFetch' && typeof streamId === 'string') void readStream(streamId)
+      } else call.reject(new Error(`Error invoking remote method '${call.channel}': ${frame.error.name}: ${frame.error.message}`))
       return
     }
-    if (frame.t === 'event') {
-      for (const listener of [...(listeners.get(frame.channel) ?? [])]) {
-        try {
-          listener(...frame.args)
-        } catch (error) {
-          console.error(`[bridge]: A listener of '${frame.channel}' failed:`, error)
-        }
-      }
-    }
+    if (frame.t === 'event') dispatch(frame.channel, frame.args)
   }
 
   const invoke = (channel: string, arg?: unknown) =>

@@ -38,7 +38,7 @@ export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isD
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://127.0.0.1:${bridgePort} ${[...platform, ...local].join(' ')}`.trim(),
+    `connect-src 'self' ws://127.0.0.1:${bridgePort} http://127.0.0.1:${bridgePort} ${[...platform, ...local].join(' ')}`.trim(),
     "worker-src 'self' blob:",
     "frame-src 'self'",
     "object-src 'none'",

@@ -44,6 +44,12 @@ function startApiServer(): Promise<Server> {
         }
         return response.end()
       }
+      case '/late': {
+        response.writeHead(200, { 'content-type': 'text/event-stream' })
+        response.flushHeaders()
+        await wait(300)
+        return response.end('data: late\n\n')
+      }
       case '/endless': {
         response.writeHead(200, { 'content-type': 'text/event-stream' })
         const timer = setInterval(() => response.write('data: tick\n\n'), 20)
@@ -130,6 +136,11 @@ describe('bridge and desktop fetch', () => {
     expect(texts[1]).toBe([0, 1, 2, 3, 4].map((index) => `data: b-${index}\n\n`).join(''))
   })
 
+  it('streams a body whose first chunk comes late', async () => {
+    const text = await page.evaluate(async (url) => (await __desktopFetch(`${url}/late`)).text(), base)
+    expect(text).toBe('data: late\n\n')
+  })
+
   it('fails the reader with the host abort text when a stream is aborted', async () => {
     const outcome = await page.evaluate(async (url) => {
       const controller = new AbortController()
@@ -165,6 +176,13 @@ describe('bridge and desktop fetch', () => {
     expect(await attempt(['dravon-bridge', 'wrong-secret'], APP_ORIGIN)).toMatch(/^refused/)
     expect(await attempt(['dravon-bridge', handshake.secret], 'https://evil.test')).toMatch(/^refused/)
     expect(await attempt(['dravon-bridge', handshake.secret], APP_ORIGIN)).toBe('open')
+
+    // streamed bodies are handed out only to the app origin with the secret, and only for known streams
+    const streamUrl = (secret: string) => `${handshake.url.replace('ws:', 'http:')}stream/00000000-0000-4000-8000-000000000000?s=${secret}`
+    const status = (secret: string, origin: string) => fetch(streamUrl(secret), { headers: { origin } }).then((response) => response.status)
+    expect(await status(handshake.secret, APP_ORIGIN)).toBe(403)
+    expect(await status('wrong', APP_ORIGIN)).toBe(403)
+    expect(await status(handshake.secret, 'https://evil.test')).toBe(403)
   })
 
   it('picks and reads files, and hands File, "Open…" to the page', async () => {
