@@ -2,6 +2,7 @@
 // both measured in this run. Prints medians and their ratio.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { bundleDocument } from '@dravon/json-tessel'
 import { upgradeDocument } from '@dravon/upgrades'
 import { createWorkspaceStore } from '@dravon/workspace-store'
 
@@ -34,6 +35,7 @@ const addRecord = await measure(async () => {
   await createWorkspaceStore().addDocument({ name: 'stripe', document: parsed })
 })
 const upgrade = await measure(() => upgradeDocument(JSON.parse(text)))
+const bundle = await measure(() => bundleDocument(upgradeDocument(JSON.parse(text)) as Record<string, unknown>, {}))
 const store = createWorkspaceStore()
 await store.addDocument({ name: 'stripe', document: text })
 const exportState = await measure(() => store.exportWorkspace())
@@ -42,5 +44,6 @@ console.log(`document: ${(text.length / 1e6).toFixed(1)} MB, median of ${RUNS} r
 console.log(`JSON.parse (baseline)        ${parse.toFixed(1)} ms  1.00x`)
 console.log(`addDocument from text        ${addText.toFixed(1)} ms  ${(addText / parse).toFixed(2)}x`)
 console.log(`addDocument from a record    ${addRecord.toFixed(1)} ms  ${(addRecord / parse).toFixed(2)}x`)
-console.log(`  of which parse + upgrade   ${upgrade.toFixed(1)} ms  ${(upgrade / parse).toFixed(2)}x`)
+console.log(`  of which parse + upgrade           ${upgrade.toFixed(1)} ms  ${(upgrade / parse).toFixed(2)}x`)
+console.log(`  of which parse + upgrade + bundle  ${bundle.toFixed(1)} ms  ${(bundle / parse).toFixed(2)}x`)
 console.log(`exportWorkspace              ${exportState.toFixed(1)} ms  ${(exportState / parse).toFixed(2)}x`)

@@ -82,6 +82,28 @@ describe('addDocument', () => {
     expect(store.exportWorkspace()).toEqual(before)
   })
 
+  it.each([
+    ['JSON', 5_000, (depth: number) => `{"openapi":"3.1.0","info":{"title":"x","version":"1"},"paths":{},"x-deep":${'['.repeat(depth)}1${']'.repeat(depth)}}`],
+    ['YAML', 50_000, (depth: number) => `openapi: 3.1.0\ninfo: {title: x, version: "1"}\npaths: {}\nx-deep: ${'['.repeat(depth)}1${']'.repeat(depth)}\n`],
+  ])('refuses %s nested %i levels deep with a clear message', async (_, depth, text) => {
+    quiet()
+    const store = createWorkspaceStore()
+    const result = await store.tryAddDocument({ name: 'deep', document: text(depth) })
+    expect(result.ok).toBe(false)
+    expect(result.ok || result.message).not.toMatch(/Maximum call stack/)
+    expect(store.workspace.documents).toEqual({})
+  })
+
+  it('keeps a document nested 600 levels deep fully usable', async () => {
+    const store = createWorkspaceStore()
+    const text = `{"openapi":"3.1.0","info":{"title":"x","version":"1"},"paths":{},"x-deep":${'['.repeat(600)}1${']'.repeat(600)}}`
+    expect(await store.addDocument({ name: 'deep', document: text })).toBe(true)
+    store.workspace.documents.deep!.info!.title = 'edited'
+    expect(JSON.parse(store.exportDocument('deep', 'json', false)!).info.title).toBe('edited')
+    const result = await store.rebaseDocument({ name: 'deep', document: text.replace('"1"}', '"2"}') })
+    expect(result.ok).toBe(true)
+  })
+
   it('gives false with the upgrade message when the upgrade throws', async () => {
     quiet()
     upgradeFailure.message = 'Unsupported version 9'

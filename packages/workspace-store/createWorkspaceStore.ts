@@ -87,7 +87,11 @@ export type RebaseSource = ({ document: string | Record<string, unknown> } | { u
 
 export type AddDocumentResult =
   | { ok: true; data: { name: string } }
-  | { ok: false; error: 'INVALID_NAME' | 'PARSE_FAILED' | 'NOT_A_DOCUMENT' | 'FETCH_FAILED' | 'READ_FAILED' | 'UPGRADE_FAILED' | 'BUNDLE_FAILED'; message: string }
+  | {
+      ok: false
+      error: 'INVALID_NAME' | 'PARSE_FAILED' | 'NOT_A_DOCUMENT' | 'TOO_DEEP' | 'FETCH_FAILED' | 'READ_FAILED' | 'UPGRADE_FAILED' | 'BUNDLE_FAILED'
+      message: string
+    }
 
 export type WorkspaceStore = ReturnType<typeof createWorkspaceStore>
 
@@ -209,9 +213,10 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     let upgraded: unknown
     try {
       // the store never keeps the caller's object: edits must not reach it
-      upgraded = upgradeDocument('document' in source ? deepClone(loaded.data) : loaded.data)
+      const fromCaller = 'document' in source && typeof source.document === 'object'
+      upgraded = upgradeDocument(fromCaller ? deepClone(loaded.data) : loaded.data)
     } catch (error) {
-      return { ok: false, error: 'UPGRADE_FAILED', message: `The document cannot be upgraded: ${error instanceof Error ? error.message : String(error)}` }
+      return { ok: false, error: 'UPGRADE_FAILED', message: `The document cannot be upgraded: ${describeError(error)}` }
     }
     if (!isRecord(upgraded)) return { ok: false, error: 'UPGRADE_FAILED', message: 'The upgraded document is not a document object.' }
     let bundled: Record<string, unknown>
@@ -222,7 +227,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
         readFile: fileLoader ? (path) => readText(fileLoader, path) : undefined,
       })
     } catch (error) {
-      return { ok: false, error: 'BUNDLE_FAILED', message: `The document's references cannot be resolved: ${error instanceof Error ? error.message : String(error)}` }
+      return { ok: false, error: 'BUNDLE_FAILED', message: `The document's references cannot be resolved: ${describeError(error)}` }
     }
     if (!isRecord(bundled)) return { ok: false, error: 'BUNDLE_FAILED', message: 'The bundled document is not a document object.' }
     return { ok: true, data: bundled as WorkspaceDocument, origin: loaded.origin }
@@ -587,6 +592,10 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     },
   }
 }
+
+const describeError = (error: unknown): string =>
+  // a stack overflow says nothing to a user
+  error instanceof RangeError ? 'it nests too deeply to be processed' : error instanceof Error ? error.message : String(error)
 
 function pick<T>(record: Record<string, T> | undefined, name: string): T | undefined {
   return record && own(record, name) && isRecord(record[name]) ? record[name] : undefined

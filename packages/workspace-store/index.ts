@@ -20,6 +20,7 @@ export { registerWorkspaceEventHandlers, workspaceEventHandlers } from './events
 export type { EventHooks, WorkspaceEventHandler } from './events/registerWorkspaceEventHandlers'
 export * from './documentModel'
 export { parseDocument, MAX_YAML_ALIASES } from './parseDocument'
+export { exceedsDepth, MAX_DOCUMENT_DEPTH } from './helpers/exceedsDepth'
 export type { ParseResult } from './parseDocument'
 export { loadDocumentSource } from './loadDocumentSource'
 export type { DocumentSource, FetchFunction, FileLoader, LoadedSource } from './loadDocumentSource'

@@ -1,3 +1,4 @@
+import { exceedsDepth, MAX_DOCUMENT_DEPTH } from './helpers/exceedsDepth'
 import { parseDocument } from './parseDocument'
 
 /** The shared document source loader (reads a path and parses it). */
@@ -16,13 +17,29 @@ export type DocumentSource =
 
 export type LoadedSource =
   | { ok: true; data: Record<string, unknown>; origin?: string }
-  | { ok: false; error: 'PARSE_FAILED' | 'NOT_A_DOCUMENT' | 'FETCH_FAILED' | 'READ_FAILED'; message: string }
+  | { ok: false; error: 'PARSE_FAILED' | 'NOT_A_DOCUMENT' | 'TOO_DEEP' | 'FETCH_FAILED' | 'READ_FAILED'; message: string }
 
-/** Reads a document from a record, a text, an address or a file path. */
+/**
+ * Reads a document from a record, a text, an address or a file path.
+ * Documents nested deeper than `MAX_DOCUMENT_DEPTH` are refused here, before
+ * any recursive step (upgrade, copies, diffs) can overflow on them.
+ */
 export async function loadDocumentSource(
   source: DocumentSource,
-  { fetch, fileLoader }: { fetch?: FetchFunction; fileLoader?: FileLoader },
+  options: { fetch?: FetchFunction; fileLoader?: FileLoader },
 ): Promise<LoadedSource> {
+  const loaded = await readSource(source, options)
+  if (loaded.ok && exceedsDepth(loaded.data)) {
+    return {
+      ok: false,
+      error: 'TOO_DEEP',
+      message: `The document nests more than ${MAX_DOCUMENT_DEPTH} levels deep; API descriptions never need that, so it was not imported.`,
+    }
+  }
+  return loaded
+}
+
+async function readSource(source: DocumentSource, { fetch, fileLoader }: { fetch?: FetchFunction; fileLoader?: FileLoader }): Promise<LoadedSource> {
   if ('document' in source) {
     if (typeof source.document === 'string') return parseDocument(source.document)
     if (typeof source.document !== 'object' || source.document === null || Array.isArray(source.document)) {

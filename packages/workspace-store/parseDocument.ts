@@ -33,7 +33,8 @@ export function parseDocument(text: string): ParseResult {
         ? parseYamlWithAliases(text, { maxAliasCount: MAX_YAML_ALIASES, schema: 'core', merge: true, uniqueKeys: false })
         : jsYaml.load(text, { schema: jsYaml.CORE_SCHEMA })
     } catch (error) {
-      const message = error instanceof Error ? error.message : String(error)
+      // recursive YAML readers overflow on absurd nesting
+      const message = error instanceof RangeError ? 'it nests too deeply to be read' : error instanceof Error ? error.message : String(error)
       const jsonMessage = jsonError instanceof Error ? ` (as JSON: ${jsonError.message})` : ''
       return { ok: false, error: 'PARSE_FAILED', message: `The document is neither JSON nor YAML: ${message}${jsonMessage}` }
     }
