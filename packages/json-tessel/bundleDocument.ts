@@ -73,6 +73,16 @@ function rootAddressOf(origin: string | undefined): string {
  * refused (see `createAccessPolicy` for what a document may load).
  */
 export async function bundleDocument(document: Record<string, unknown>, options: BundleOptions = {}): Promise<Record<string, unknown>> {
+  try {
+    return await bundle(document, options)
+  } catch (error) {
+    if (error instanceof BundleError) throw error
+    if (error instanceof RangeError) throw new BundleError('NOT_A_DOCUMENT', 'The document nests too deeply to be bundled. Flatten it or split it with $ref.')
+    throw new BundleError('NOT_A_DOCUMENT', error instanceof Error ? error.message : String(error))
+  }
+}
+
+async function bundle(document: Record<string, unknown>, options: BundleOptions): Promise<Record<string, unknown>> {
   if (!isRecord(document)) throw new BundleError('NOT_A_DOCUMENT', 'Only a document object can be bundled.')
   expandChunkIndex(document)
   const policy = createAccessPolicy(options.origin, { fileRoot: options.fileRoot, canReadFiles: typeof options.readFile === 'function' })

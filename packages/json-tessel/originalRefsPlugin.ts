@@ -15,23 +15,27 @@ const isApiDocument = (document: unknown): boolean => isRecord(document) && ('op
 
 /** Records every reference the bundler rewrites, with the text it had first, on the root document. */
 export function originalRefsPlugin(): LifecyclePlugin {
-  const paths = new WeakMap<object, (string | number)[]>()
+  // each node's place as a link to its container, so indexing a deep document stays linear
+  const places = new WeakMap<object, { parent?: object; key?: string | number }>()
+  const pathOf = (node: object): (string | number)[] | undefined => {
+    if (!places.has(node)) return undefined
+    const keys: (string | number)[] = []
+    for (let place = places.get(node); place?.parent; place = places.get(place.parent)) keys.push(place.key!)
+    return keys.reverse()
+  }
   const indexed = new WeakSet<object>()
   const remembered = new WeakMap<object, string>()
 
   const index = (root: object) => {
     if (indexed.has(root)) return
     indexed.add(root)
-    const stack: { node: unknown; path: (string | number)[] }[] = [{ node: root, path: [] }]
-    while (stack.length) {
-      const { node, path } = stack.pop()!
-      if (typeof node !== 'object' || node === null || paths.has(node)) continue
-      paths.set(node, path)
-      const keys = Object.keys(node)
-      for (let i = keys.length - 1; i >= 0; i -= 1) {
-        const key = keys[i]!
-        stack.push({ node: (node as JsonRecord)[key], path: [...path, Array.isArray(node) ? Number(key) : key] })
-      }
+    // breadth first, so the shortest path to a shared node wins
+    const queue: { node: unknown; parent?: object; key?: string | number }[] = [{ node: root }]
+    for (let i = 0; i < queue.length; i += 1) {
+      const { node, parent, key } = queue[i]!
+      if (typeof node !== 'object' || node === null || places.has(node)) continue
+      places.set(node, { parent, key })
+      for (const child of Object.keys(node)) queue.push({ node: (node as JsonRecord)[child], parent: node, key: Array.isArray(node) ? Number(child) : child })
     }
   }
 
@@ -50,7 +54,7 @@ export function originalRefsPlugin(): LifecyclePlugin {
       if (before === undefined || node.$ref === before || !isRecord(context.rootNode)) return
       const root = context.rootNode
       const record: JsonRecord = isRecord(root[ORIGINAL_REFS_KEY]) ? (root[ORIGINAL_REFS_KEY] as JsonRecord) : {}
-      const key = JSON.stringify(paths.get(node) ?? context.path)
+      const key = JSON.stringify(pathOf(node) ?? context.path)
       const existing = Object.hasOwn(record, key) ? record[key] : undefined
       // a reference rewritten twice keeps the text it had first
       const original = isRecord(existing) && existing.rewritten === before && typeof existing.original === 'string' ? existing.original : before

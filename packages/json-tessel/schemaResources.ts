@@ -50,9 +50,17 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
     if (documentPath.length >= 2) embeddedByName.set(documentPath[1]!, rootEntry)
 
     const visited = new WeakSet<object>()
-    const stack: { node: unknown; path: string[]; base: string; identifier?: string }[] = [{ node: document, path: [...documentPath], base }]
+    // frames link to their parent instead of carrying a path, so deep documents cost no more than wide ones
+    type Frame = { node: unknown; parent?: Frame; key?: string; base: string; identifier?: string }
+    const pathOf = (frame: Frame): string[] => {
+      const keys: string[] = []
+      for (let at: Frame | undefined = frame; at?.parent; at = at.parent) keys.push(at.key!)
+      return [...documentPath, ...keys.reverse()]
+    }
+    const stack: Frame[] = [{ node: document, base }]
     while (stack.length) {
-      const { node, path, base: parentBase, identifier: parentIdentifier } = stack.pop()!
+      const frame = stack.pop()!
+      const { node, base: parentBase, identifier: parentIdentifier } = frame
       if (typeof node !== 'object' || node === null || visited.has(node)) continue
       visited.add(node)
       let nodeBase = parentBase
@@ -61,10 +69,10 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
         if (typeof node.$id === 'string') {
           nodeBase = resolveAddress(node.$id.split('#')[0]!, parentBase)
           identifier = nodeBase
-          entries.set(nodeBase, { value: node, path, schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
+          entries.set(nodeBase, { value: node, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
         }
         if (typeof node.$anchor === 'string') {
-          entries.set(`${nodeBase}#${node.$anchor}`, { value: node, path, schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
+          entries.set(`${nodeBase}#${node.$anchor}`, { value: node, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
         }
       }
       origins.set(node, nodeBase)
@@ -72,7 +80,7 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
       for (let i = keys.length - 1; i >= 0; i -= 1) {
         const key = keys[i]!
         if (key === embeddedKey) continue
-        stack.push({ node: (node as JsonRecord)[key], path: [...path, key], base: nodeBase, identifier })
+        stack.push({ node: (node as JsonRecord)[key], parent: frame, key, base: nodeBase, identifier })
       }
     }
   }

@@ -64,24 +64,32 @@ function place(slot: Slot, value: unknown): void {
 
 /** References into embedded documents found below `node`, with the kind their position gives. */
 function collectRefs(node: unknown, path: (string | number)[], out: { ref: string; kind: Kind }[], skipEmbedded: boolean): void {
+  type Frame = { value: unknown; parent?: Frame; key?: string | number }
+  // the path is built only where a reference sits, so deep documents stay cheap
+  const pathOf = (frame: Frame): (string | number)[] => {
+    const keys: (string | number)[] = []
+    for (let at: Frame | undefined = frame; at?.parent; at = at.parent) keys.push(at.key!)
+    return [...path, ...keys.reverse()]
+  }
   const seen = new WeakSet<object>()
-  const stack: { value: unknown; path: (string | number)[] }[] = [{ value: node, path }]
+  const stack: Frame[] = [{ value: node }]
   while (stack.length) {
-    const { value, path: at } = stack.pop()!
+    const frame = stack.pop()!
+    const value = frame.value
     if (typeof value !== 'object' || value === null || seen.has(value)) continue
     seen.add(value)
     if (Array.isArray(value)) {
-      value.forEach((item, index) => stack.push({ value: item, path: [...at, index] }))
+      value.forEach((item, index) => stack.push({ value: item, parent: frame, key: index }))
       continue
     }
     const record = value as JsonRecord
     if (typeof record.$ref === 'string' && record.$ref.startsWith(`#/${EMBEDDED}/`)) {
-      const kind = kindAt(at)
+      const kind = kindAt(pathOf(frame))
       if (kind) out.push({ ref: record.$ref, kind })
     }
     for (const key of Object.keys(record)) {
-      if (skipEmbedded && at.length === 0 && key === EMBEDDED) continue
-      stack.push({ value: record[key], path: [...at, key] })
+      if (skipEmbedded && !frame.parent && key === EMBEDDED) continue
+      stack.push({ value: record[key], parent: frame, key })
     }
   }
 }
