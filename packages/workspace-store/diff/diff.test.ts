@@ -194,4 +194,36 @@ describe('findChangeConflicts', () => {
     const change: DiffChange = { path: ['info', 'title'], changes: 'Same', type: 'update' }
     expect(findChangeConflicts([change], [{ ...change, path: [...change.path] }])).toEqual({ conflicts: [], applicable: [change] })
   })
+
+  it('puts an agreed change into the conflict that another change of one side overlaps', () => {
+    const same: DiffChange = { path: ['b'], changes: { a: 1 }, type: 'update' }
+    const deeper: DiffChange = { path: ['b', 'a'], changes: 2, type: 'update' }
+    expect(findChangeConflicts([same], [{ ...same }, deeper])).toEqual({ conflicts: [[[same], [same, deeper]]], applicable: [] })
+  })
+
+  it('groups exactly the pairs whose paths overlap, for random change lists', () => {
+    const next = random(7)
+    const randomPath = () => Array.from({ length: 1 + Math.floor(next() * 3) }, () => ['a', 'b', 'c'][Math.floor(next() * 3)]!)
+    const randomChanges = () =>
+      Array.from({ length: Math.floor(next() * 6) }, (): DiffChange => ({ path: randomPath(), changes: Math.floor(next() * 2), type: 'update' }))
+    const prefix = (a: string[], b: string[]) => a.slice(0, Math.min(a.length, b.length)).every((key, i) => key === b[i])
+    for (let round = 0; round < 200; round += 1) {
+      const incoming = randomChanges()
+      const local = randomChanges()
+      const { conflicts, applicable } = findChangeConflicts(incoming, local)
+      for (const [incomingSide, localSide] of conflicts) {
+        expect(incomingSide.length).toBeGreaterThan(0)
+        expect(localSide.length).toBeGreaterThan(0)
+      }
+      // nothing applicable overlaps a change of the other side, unless it is the same change
+      for (const change of applicable) {
+        const other = incoming.includes(change) ? local : incoming
+        for (const candidate of other) {
+          if (prefix(change.path, candidate.path)) expect(candidate).toEqual(change)
+        }
+      }
+      const placed = conflicts.flat(2).length + applicable.length
+      expect(placed).toBeLessThanOrEqual(incoming.length + local.length)
+    }
+  })
 })

@@ -23,19 +23,24 @@ const overlaps = (a: readonly string[], b: readonly string[]): boolean => {
  * is the incoming side, the second the local side.
  */
 export function findChangeConflicts(incoming: readonly DiffChange[], local: readonly DiffChange[]): ChangeConflicts {
-  // the same change made on both sides is agreed, not a conflict
-  const agreed = new Set<number>()
-  const localAgreed = new Set<number>()
+  const n = incoming.length
+  const key = (path: readonly string[], length: number) => JSON.stringify(path.slice(0, length))
+
+  // the same change made on both sides is agreed: the pair alone is no conflict
+  const twinOfLocal = new Map<number, number>()
+  const incomingByPath = new Map<string, number[]>()
+  incoming.forEach((change, index) => push(incomingByPath, key(change.path, change.path.length), index))
+  const taken = new Set<number>()
   for (let j = 0; j < local.length; j += 1) {
-    const i = incoming.findIndex((change, index) => !agreed.has(index) && sameChange(change, local[j]!))
-    if (i >= 0) {
-      agreed.add(i)
-      localAgreed.add(j)
+    const candidates = incomingByPath.get(key(local[j]!.path, local[j]!.path.length)) ?? []
+    const i = candidates.find((index) => !taken.has(index) && sameChange(incoming[index]!, local[j]!))
+    if (i !== undefined) {
+      taken.add(i)
+      twinOfLocal.set(j, i)
     }
   }
 
   // union-find over incoming indexes 0..n-1 and local indexes n..n+m-1
-  const n = incoming.length
   const parent = Array.from({ length: n + local.length }, (_, index) => index)
   const find = (x: number): number => {
     while (parent[x] !== x) {
@@ -45,24 +50,37 @@ export function findChangeConflicts(incoming: readonly DiffChange[], local: read
     return x
   }
   const touched = new Set<number>()
-  for (let i = 0; i < n; i += 1) {
-    if (agreed.has(i)) continue
-    for (let j = 0; j < local.length; j += 1) {
-      if (localAgreed.has(j)) continue
-      if (overlaps(incoming[i]!.path, local[j]!.path)) {
-        parent[find(i)] = find(n + j)
-        touched.add(i)
-        touched.add(n + j)
-      }
-    }
+  const join = (a: number, b: number) => {
+    parent[find(a)] = find(b)
+    touched.add(a)
+    touched.add(b)
   }
+
+  // index the local paths by every prefix, so each incoming change finds its
+  // overlaps (ancestors, equal paths, descendants) without a pairwise scan
+  const exact = new Map<string, number[]>()
+  const below = new Map<string, number[]>()
+  for (let j = 0; j < local.length; j += 1) {
+    const path = local[j]!.path
+    push(exact, key(path, path.length), j)
+    for (let length = 0; length <= path.length; length += 1) push(below, key(path, length), j)
+  }
+  for (let i = 0; i < n; i += 1) {
+    const path = incoming[i]!.path
+    const overlapping = [...(below.get(key(path, path.length)) ?? [])]
+    for (let length = 0; length < path.length; length += 1) overlapping.push(...(exact.get(key(path, length)) ?? []))
+    for (const j of overlapping) if (twinOfLocal.get(j) !== i) join(i, n + j)
+  }
+  // an agreed pair that overlaps anything else goes into that conflict whole
+  for (const [j, i] of twinOfLocal) if (touched.has(i) || touched.has(n + j)) join(i, n + j)
 
   const groups = new Map<number, SyncConflict>()
   const applicable: DiffChange[] = []
   for (let index = 0; index < n + local.length; index += 1) {
     const change = index < n ? incoming[index]! : local[index - n]!
     if (!touched.has(index)) {
-      if (index >= n && localAgreed.has(index - n)) continue
+      // an untouched agreed change is applied once, from the incoming side
+      if (index >= n && twinOfLocal.has(index - n)) continue
       applicable.push(change)
       continue
     }
@@ -72,6 +90,12 @@ export function findChangeConflicts(incoming: readonly DiffChange[], local: read
     group[index < n ? 0 : 1].push(change)
   }
   return { conflicts: [...groups.values()], applicable }
+}
+
+function push(map: Map<string, number[]>, key: string, value: number) {
+  const list = map.get(key)
+  if (list) list.push(value)
+  else map.set(key, [value])
 }
 
 function sameChange(a: DiffChange, b: DiffChange): boolean {
