@@ -325,3 +325,19 @@ describe('reactivity and secrets', () => {
     }
   })
 })
+
+describe('externalExamples', () => {
+  it('gives one loader per document whose records share one request per address', async () => {
+    const text = JSON.stringify(petstore())
+    const fetch = vi.fn(async (address: string) => new Response(address.endsWith('/pet.json') ? '{"name":"Rex"}' : text))
+    const store = createWorkspaceStore({ fetch })
+    await store.addDocument({ name: 'pets', url: 'https://api.example/openapi.json' })
+    const loader = store.externalExamples('pets')
+    expect(store.externalExamples('pets')).toBe(loader)
+    const first = loader({ externalValue: 'examples/pet.json' })
+    expect(loader({ externalValue: 'https://api.example/examples/pet.json' })).toBe(first)
+    await first.load()
+    expect(first).toMatchObject({ status: 'loaded', value: { name: 'Rex' } })
+    expect(fetch.mock.calls.filter(([address]) => address.endsWith('/pet.json'))).toHaveLength(1)
+  })
+})

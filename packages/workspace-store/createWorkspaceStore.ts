@@ -26,7 +26,7 @@
  *   answers a result record, `addDocument` its flag; a failure leaves the
  *   store unchanged.
  */
-import { bundleDocument } from '@dravon/json-tessel'
+import { bundleDocument, createExternalValueLoader, type ExternalValueLoader } from '@dravon/json-tessel'
 import { upgradeDocument } from '@dravon/upgrades'
 import { reactive } from 'vue'
 import { stringify as stringifyYaml } from 'yaml'
@@ -46,7 +46,6 @@ import type {
   WorkspaceMeta,
   WorkspaceState,
 } from './documentModel'
-import { createExternalValueLoader, type ExternalValueLoader } from './externalValueLoader'
 import { trackChanges, trustPlainData, type TrackedWrite } from './helpers/trackChanges'
 import { extractSecrets, withoutSecrets } from './helpers/extractSecrets'
 import { deepClone, unwrapProxy } from './helpers/unpackProxy'
