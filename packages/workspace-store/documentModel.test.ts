@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { activeTabIndex, createDraftsDocument, environmentNames, orderedDocumentNames, variableValue } from './documentModel'
+import { createWorkspaceTab, isUrl } from './createWorkspaceTab'
 
 describe('workspace model readers', () => {
   it.each([
@@ -45,5 +46,26 @@ describe('workspace model readers', () => {
     const migrated = createDraftsDocument('migrated')
     expect(migrated.paths).toEqual({ '/': { get: {} } })
     expect(migrated['x-dravon-original-document-hash']).toBeUndefined()
+  })
+})
+
+describe('createWorkspaceTab and isUrl', () => {
+  const getEntryByLocation = (location: { document: string; path?: string }) => (location.path === '/known' ? { title: 'Known' } : undefined)
+  it.each([
+    [{ document: 'pets', path: '/known', method: 'get', getEntryByLocation }, { path: '', title: 'Known', icon: 'request' }],
+    [{ document: 'pets', path: '/other', method: 'post', getEntryByLocation }, { path: '', title: 'POST /other', icon: 'request' }],
+    [{ document: 'pets', getEntryByLocation }, { path: '', title: 'pets', icon: 'document' }],
+    [{ workspace: 'default' }, { path: '', title: 'default' }],
+  ])('makes a tab for %j', (location, expected) => {
+    expect(createWorkspaceTab(location)).toEqual(expected)
+  })
+
+  it.each([
+    ['https://api.example/openapi.json', true],
+    ['HTTP://api.example', true],
+    ['/home/me/api.yaml', false],
+    ['C:\\\\api.yaml', false],
+  ])('tells %s as an address: %s', (text, expected) => {
+    expect(isUrl(text)).toBe(expected)
   })
 })
