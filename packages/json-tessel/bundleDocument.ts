@@ -35,15 +35,9 @@ export class BundleError extends Error {
   }
 }
 
-type Frame = { node: unknown; parent?: Frame; key?: string | number }
-type Job = { node: JsonRecord; frame: Frame; base: string }
+type Job = { node: JsonRecord; path: () => string[]; base: string }
 
-const pathOf = (frame: Frame): (string | number)[] => {
-  const path: (string | number)[] = []
-  for (let at: Frame | undefined = frame; at?.parent; at = at.parent) path.push(at.key!)
-  return path.reverse()
-}
-const pointerOf = (frame: Frame): string => `#/${pathOf(frame).map(escapeToken).join('/')}`
+const pointerOf = (job: Job): string => `#/${job.path().map(escapeToken).join('/')}`
 
 const nameOf = (address: string): string => {
   const last = address.split(/[?#]/)[0]!.replace(/\/+$/, '').split('/').pop() ?? ''
@@ -90,31 +84,28 @@ async function bundle(document: Record<string, unknown>, options: BundleOptions)
   const fileLoader = options.readFile ? createFileLoader(options.readFile) : undefined
   const rootAddress = rootAddressOf(options.origin)
   const registry = createSchemaResourceRegistry(EMBEDDED_KEY)
-  registry.register(document, rootAddress)
+  // registering walks every node once anyway; it hands over the references on the way
+  const register = (data: unknown, address: string, documentPath: string[]): Job[] => {
+    const jobs: Job[] = []
+    registry.register(data, address, documentPath, (node, path) => {
+      // a pointer or anchor of the root document resolves to itself and stays as written
+      if (!documentPath.length && (node.$ref as string).startsWith('#') && registry.origin(node) === undefined) return
+      jobs.push({ node, path, base: address })
+    })
+    return jobs
+  }
+  const rootJobs = register(document, rootAddress, [])
   const plugins = options.plugins ?? [originalRefsPlugin()]
-  const visited = new WeakSet<object>()
   const loaded = new Map<string, Promise<Job[]>>()
   const names = new Set<string>(isRecord(document[EMBEDDED_KEY]) ? Object.keys(document[EMBEDDED_KEY] as JsonRecord) : [])
 
-  const collect = (start: Frame, base: string): Job[] => {
-    const jobs: Job[] = []
-    const stack: Frame[] = [start]
-    while (stack.length) {
-      const frame = stack.pop()!
-      const node = frame.node
-      if (typeof node !== 'object' || node === null || visited.has(node)) continue
-      visited.add(node)
-      if (!Array.isArray(node) && typeof (node as JsonRecord).$ref === 'string') jobs.push({ node: node as JsonRecord, frame, base })
-      const keys = Object.keys(node)
-      for (let i = keys.length - 1; i >= 0; i -= 1) {
-        const key = keys[i]!
-        stack.push({ node: (node as JsonRecord)[key], parent: frame, key: Array.isArray(node) ? i : key })
-      }
-    }
-    return jobs
-  }
-
-  const context = (job: Job): NodeContext => ({ rootNode: document, origin: registry.origin(job.node) ?? job.base, path: pathOf(job.frame) })
+  const context = (job: Job): NodeContext => ({
+    rootNode: document,
+    origin: registry.origin(job.node) ?? job.base,
+    get path() {
+      return job.path()
+    },
+  })
 
   /** Rewrites a reference that resolves inside the bundle; gives the address to load otherwise. */
   const process = (job: Job, final: boolean): string | undefined => {
@@ -139,7 +130,7 @@ async function bundle(document: Record<string, unknown>, options: BundleOptions)
   const load = (address: string, job: Job): Promise<Job[]> => {
     const known = loaded.get(address)
     if (known) return known
-    const where = `"${String(job.node.$ref)}" at ${pointerOf(job.frame)}`
+    const where = `"${String(job.node.$ref)}" at ${pointerOf(job)}`
     const promise = (async () => {
       const refused = refusal(address, policy)
       if (refused) throw new BundleError('REFUSED', `Cannot load ${where}: ${refused}`)
@@ -162,15 +153,13 @@ async function bundle(document: Record<string, unknown>, options: BundleOptions)
       if (!isRecord(document[EMBEDDED_KEY])) document[EMBEDDED_KEY] = {}
       const embedded = document[EMBEDDED_KEY] as JsonRecord
       setOwn(embedded, name, data)
-      registry.register(data, address, [EMBEDDED_KEY, name])
-      const holder: Frame = { node: embedded, parent: { node: document }, key: EMBEDDED_KEY }
-      return collect({ node: data, parent: holder, key: name }, address)
+      return register(data, address, [EMBEDDED_KEY, name])
     })()
     loaded.set(address, promise)
     return promise
   }
 
-  let jobs = collect({ node: document }, rootAddress)
+  let jobs = rootJobs
   const attempts = new WeakMap<object, number>()
   while (jobs.length) {
     const waiting: { job: Job; address: string }[] = []

@@ -45,7 +45,6 @@ export function originalRefsPlugin(): LifecyclePlugin {
     onBeforeNodeProcess(node, context) {
       remembered.delete(node)
       if (typeof node.$ref !== 'string' || !this.resolveDocument(context.rootNode)) return
-      index(context.rootNode as object)
       remembered.set(node, node.$ref)
     },
     onAfterNodeProcess(node, context) {
@@ -53,6 +52,8 @@ export function originalRefsPlugin(): LifecyclePlugin {
       remembered.delete(node)
       if (before === undefined || node.$ref === before || !isRecord(context.rootNode)) return
       const root = context.rootNode
+      // indexed on the first rewrite, not the first reference: most references are never rewritten
+      index(root)
       const record: JsonRecord = isRecord(root[ORIGINAL_REFS_KEY]) ? (root[ORIGINAL_REFS_KEY] as JsonRecord) : {}
       const key = JSON.stringify(pathOf(node) ?? context.path)
       const existing = Object.hasOwn(record, key) ? record[key] : undefined

@@ -17,8 +17,11 @@ export type SchemaResourceEntry = {
 
 export type ResolvedReference = { path: string; value: unknown; document: unknown; documentPath: string[]; preserveReference: boolean }
 
+/** Called for every record with a text `$ref` while a document is registered; `path` gives its key path. */
+export type OnReference = (node: JsonRecord, path: () => string[]) => void
+
 export type SchemaResourceRegistry = {
-  register: (document: unknown, address: string, documentPath?: string[]) => void
+  register: (document: unknown, address: string, documentPath?: string[], onReference?: OnReference) => void
   identity: (document: unknown) => { baseUri: string } | undefined
   isSchemaResource: (address: string) => boolean
   origin: (node: unknown) => string | undefined
@@ -36,8 +39,9 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
   const embeddedByName = new Map<string, SchemaResourceEntry>()
   const identities = new WeakMap<object, { baseUri: string }>()
   const origins = new WeakMap<object, string>()
+  const documentBases = new WeakMap<object, string>()
 
-  const register = (document: unknown, address: string, documentPath: string[] = []) => {
+  const register = (document: unknown, address: string, documentPath: string[] = [], onReference?: OnReference) => {
     let base = address
     const identity = identify?.(document, address)
     if (identity && typeof identity.baseUri === 'string') {
@@ -47,9 +51,10 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
     const rootEntry: SchemaResourceEntry = { value: document, path: [...documentPath], schema: false, embedded: documentPath.length > 0, document, documentPath: [...documentPath] }
     entries.set(address, rootEntry)
     entries.set(base, rootEntry)
+    if (typeof document === 'object' && document !== null) documentBases.set(document, base)
     if (documentPath.length >= 2) embeddedByName.set(documentPath[1]!, rootEntry)
 
-    const visited = new WeakSet<object>()
+    const visited = new Set<object>()
     // frames link to their parent instead of carrying a path, so deep documents cost no more than wide ones
     type Frame = { node: unknown; parent?: Frame; key?: string; base: string; identifier?: string }
     const pathOf = (frame: Frame): string[] => {
@@ -75,12 +80,21 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
           entries.set(`${nodeBase}#${node.$anchor}`, { value: node, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
         }
       }
-      origins.set(node, nodeBase)
-      const keys = Array.isArray(node) ? node.map((_, index) => String(index)) : Object.keys(node)
-      for (let i = keys.length - 1; i >= 0; i -= 1) {
-        const key = keys[i]!
-        if (key === embeddedKey) continue
-        stack.push({ node: (node as JsonRecord)[key], parent: frame, key, base: nodeBase, identifier })
+      // nodes that keep the document's own base need no entry: callers fall back to the document address
+      if (nodeBase !== base) origins.set(node, nodeBase)
+      if (onReference && !Array.isArray(node) && typeof (node as JsonRecord).$ref === 'string') onReference(node as JsonRecord, () => pathOf(frame))
+      // only containers are pushed: most values are texts and numbers
+      if (Array.isArray(node)) {
+        for (let i = node.length - 1; i >= 0; i -= 1) {
+          const child = node[i]
+          if (typeof child === 'object' && child !== null) stack.push({ node: child, parent: frame, key: String(i), base: nodeBase, identifier })
+        }
+      } else {
+        for (const key in node) {
+          if (key === embeddedKey || !Object.hasOwn(node, key)) continue
+          const child = (node as JsonRecord)[key]
+          if (typeof child === 'object' && child !== null) stack.push({ node: child, parent: frame, key, base: nodeBase, identifier })
+        }
       }
     }
   }
@@ -116,7 +130,7 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
     register,
     identity: (document) => (typeof document === 'object' && document !== null ? identities.get(document) : undefined),
     isSchemaResource: (address) => entries.get(address)?.schema === true,
-    origin: (node) => (typeof node === 'object' && node !== null ? origins.get(node) : undefined),
+    origin: (node) => (typeof node === 'object' && node !== null ? (origins.get(node) ?? documentBases.get(node)) : undefined),
     resolve,
   }
 }

@@ -16,42 +16,61 @@ const DATA_KEYWORDS = new Set(['example', 'default', 'enum', 'const'])
 type PathFacts = { skip: boolean; insideExample: boolean; schema: boolean; bodySchema: boolean }
 type Role = 'name' | 'index' | 'keyword'
 
-/** Reads what a key path tells about the record at its end. */
-export function describePath(path: KeyPath): PathFacts {
-  const roles: Role[] = []
-  let insideExample = false
-  let skip = false
-  for (let i = 0; i < path.length; i += 1) {
-    const key = path[i]!
-    const role: Role = typeof key === 'number' ? 'index' : i > 0 && roles[i - 1] === 'keyword' && NAME_MAPS.has(path[i - 1] as string) ? 'name' : 'keyword'
-    roles.push(role)
-    if (role !== 'keyword') continue
+/** What a key path has told so far: its last three keys with their roles, and the flags it set. */
+export type PathState = {
+  depth: number
+  k1?: string | number
+  r1?: Role
+  k2?: string | number
+  r2?: Role
+  k3?: string | number
+  r3?: Role
+  insideExample: boolean
+  skip: boolean
+}
+
+export const ROOT_STATE: PathState = { depth: 0, insideExample: false, skip: false }
+
+/** The state one key further down. */
+export function stepPath(state: PathState, key: string | number): PathState {
+  const role: Role = typeof key === 'number' ? 'index' : state.depth > 0 && state.r1 === 'keyword' && NAME_MAPS.has(state.k1 as string) ? 'name' : 'keyword'
+  let { insideExample, skip } = state
+  if (role === 'keyword') {
     const text = key as string
     if (DATA_KEYWORDS.has(text)) insideExample = true
-    if (text === 'examples' && (typeof path[i + 1] === 'number' || path[i + 2] === 'value')) insideExample = true
-    if (text === 'value' && i >= 2 && path[i - 2] === 'examples') insideExample = true
+    if (text === 'value' && state.k2 === 'examples') insideExample = true
     // extension values belong to their tools; only the webhooks of 3.0 input and embedded documents are document content
-    if (text.startsWith('x-') && !(i === 0 && (text === 'x-webhooks' || text === 'x-ext'))) skip = true
-  }
-  const n = path.length
-  const last = path[n - 1]
-  const parent = path[n - 2]
-  let schema = false
-  let bodySchema = false
-  if (n > 0) {
-    if (roles[n - 1] === 'keyword' && ONE_SCHEMA.has(last as string)) schema = true
-    else if (roles[n - 1] === 'index' && roles[n - 2] === 'keyword' && SCHEMA_LISTS.has(parent as string)) schema = true
-    else if (roles[n - 1] === 'name' && (SCHEMA_MAPS.has(parent as string) || (parent === 'schemas' && path[n - 3] === 'components'))) schema = true
-    bodySchema = last === 'schema' && roles[n - 1] === 'keyword' && roles[n - 2] === 'name' && path[n - 3] === 'content' && roles[n - 3] === 'keyword'
-  }
-  return { skip: skip || insideExample, insideExample, schema, bodySchema }
+    if (text.startsWith('x-') && !(state.depth === 0 && (text === 'x-webhooks' || text === 'x-ext'))) skip = true
+  } else if (role === 'index' && state.k1 === 'examples' && state.r1 === 'keyword') insideExample = true
+  return { depth: state.depth + 1, k1: key, r1: role, k2: state.k1, r2: state.r1, k3: state.k2, r3: state.r2, insideExample, skip }
 }
+
+function factsOf(state: PathState): PathFacts {
+  let schema = false
+  if (state.r1 === 'keyword' && ONE_SCHEMA.has(state.k1 as string)) schema = true
+  else if (state.r1 === 'index' && state.r2 === 'keyword' && SCHEMA_LISTS.has(state.k2 as string)) schema = true
+  else if (state.r1 === 'name' && (SCHEMA_MAPS.has(state.k2 as string) || (state.k2 === 'schemas' && state.k3 === 'components'))) schema = true
+  const bodySchema = state.k1 === 'schema' && state.r1 === 'keyword' && state.r2 === 'name' && state.k3 === 'content' && state.r3 === 'keyword'
+  return { skip: state.skip || state.insideExample, insideExample: state.insideExample, schema, bodySchema }
+}
+
+/** Reads what a key path tells about the record at its end. */
+export function describePath(path: KeyPath): PathFacts {
+  let state = ROOT_STATE
+  for (const key of path) state = stepPath(state, key)
+  return factsOf(state)
+}
+
+const BOUNDS = [['exclusiveMinimum', 'minimum'], ['exclusiveMaximum', 'maximum']] as const
 
 const isStringType = (type: unknown): boolean => type === 'string' || (Array.isArray(type) && type.includes('string'))
 
 /** One record of an OpenAPI 3.0 document rewritten for 3.1. */
 export function upgradeSchema30To31(record: JsonRecord, path: KeyPath): JsonRecord {
-  const facts = describePath(path)
+  return upgradeRecord(record, describePath(path), path.length === 0)
+}
+
+function upgradeRecord(record: JsonRecord, facts: PathFacts, atRoot: boolean): JsonRecord {
   if (facts.skip) return record
 
   if (record.nullable === true) {
@@ -67,7 +86,7 @@ export function upgradeSchema30To31(record: JsonRecord, path: KeyPath): JsonReco
     }
   }
 
-  for (const [exclusive, bound] of [['exclusiveMinimum', 'minimum'], ['exclusiveMaximum', 'maximum']] as const) {
+  for (const [exclusive, bound] of BOUNDS) {
     if (typeof record[exclusive] !== 'boolean') continue
     if (record[exclusive] === true && bound in record) {
       record[exclusive] = record[bound]
@@ -91,7 +110,7 @@ export function upgradeSchema30To31(record: JsonRecord, path: KeyPath): JsonReco
     }
   }
 
-  if (path.length === 0 && 'x-webhooks' in record) {
+  if (atRoot && 'x-webhooks' in record) {
     record.webhooks = record['x-webhooks']
     delete record['x-webhooks']
   }
@@ -112,28 +131,30 @@ export function upgradeOpenApi30To31(document: unknown): unknown {
 /** Rewrites every record below `value` for 3.1, `path` being where `value` sits; gives what to put in its place. */
 export function rewriteRecords30To31(value: unknown, path: (string | number)[]): unknown {
   // a record reached again (a YAML alias) takes the same replacement everywhere
-  const seen = new WeakMap<object, unknown>()
-  // explicit stack instead of recursion: documents nest deeper than the call stack allows
-  type Frame = { parent: JsonRecord | unknown[]; key: string | number; value: unknown; path: (string | number)[] }
+  const seen = new Map<object, unknown>()
+  type Frame = { parent: JsonRecord | unknown[]; key: string | number; value: unknown; state: PathState }
+  let start = ROOT_STATE
+  for (const key of path) start = stepPath(start, key)
   const holder: JsonRecord = { root: value }
-  const stack: Frame[] = [{ parent: holder, key: 'root', value, path }]
+  // explicit stack instead of recursion: documents nest deeper than the call stack allows
+  const stack: Frame[] = [{ parent: holder, key: 'root', value, state: start }]
   while (stack.length) {
     const frame = stack.pop()!
     let node = frame.value
-    if (frame.path.length > MAX_DEPTH) throw new Error(`The document nests deeper than ${MAX_DEPTH} levels at ${frame.path.slice(0, 6).join('/')}/…; it cannot be upgraded.`)
     if (typeof node !== 'object' || node === null) continue
     if (seen.has(node)) {
       const replacement = seen.get(node)
       if (replacement !== node) place(frame.parent, frame.key, replacement)
       continue
     }
+    if (frame.state.depth > MAX_DEPTH) throw new Error(`The document nests deeper than ${MAX_DEPTH} levels; it cannot be upgraded.`)
     if (Array.isArray(node)) {
       seen.set(node, node)
-      for (let i = node.length - 1; i >= 0; i -= 1) stack.push({ parent: node, key: i, value: node[i], path: [...frame.path, i] })
+      for (let i = node.length - 1; i >= 0; i -= 1) stack.push({ parent: node, key: i, value: node[i], state: stepPath(frame.state, i) })
       continue
     }
     seen.set(node, node)
-    const next = upgradeSchema30To31(node as JsonRecord, frame.path)
+    const next = upgradeRecord(node as JsonRecord, factsOf(frame.state), frame.state.depth === 0)
     if (next !== node) {
       seen.set(node, next)
       seen.set(next, next)
@@ -141,7 +162,12 @@ export function rewriteRecords30To31(value: unknown, path: (string | number)[]):
       node = next
     }
     const record = node as JsonRecord
-    for (const key of Object.keys(record)) stack.push({ parent: record, key, value: record[key], path: [...frame.path, key] })
+    // nothing below an example value or an extension is rewritten
+    if (frame.state.skip || frame.state.insideExample) continue
+    for (const key of Object.keys(record)) {
+      const child = record[key]
+      if (typeof child === 'object' && child !== null) stack.push({ parent: record, key, value: child, state: stepPath(frame.state, key) })
+    }
   }
   return holder.root
 }

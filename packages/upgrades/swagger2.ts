@@ -98,7 +98,7 @@ function styleOf(parameter: JsonRecord): JsonRecord {
 }
 
 /** Rewrites a Swagger 2.0 schema in place into its OpenAPI 3.0 form (references, x-nullable, file, discriminator). */
-export function convertSchema<T>(schema: T, seen = new WeakSet<object>()): T {
+export function convertSchema<T>(schema: T, seen = new Set<object>()): T {
   const stack: unknown[] = [schema]
   while (stack.length) {
     const node = stack.pop()
