@@ -10,7 +10,19 @@ const document = () => ({
   tags: [{ name: 'pets' }, { name: 'other' }],
   servers: [{ url: 'https://a.example' }],
   components: { securitySchemes: { key: { type: 'apiKey', name: 'k', in: 'header' } } },
-  paths: { '/pets': { get: { summary: 'List', tags: ['pets', 'other'] } } },
+  paths: {
+    '/pets': {
+      get: {
+        summary: 'List',
+        tags: ['pets', 'other'],
+        parameters: [
+          { name: 'q', in: 'query', examples: { gone: { value: 1 }, kept: { value: 2 } } },
+          { name: 'f', in: 'query', content: { 'application/json': { examples: { gone: { value: {} } } } } },
+        ],
+        requestBody: { content: { 'application/json': { examples: { gone: { value: {} } } } } },
+      },
+    },
+  },
 })
 
 async function setup(hooks = {}) {
@@ -79,6 +91,13 @@ describe('registerWorkspaceEventHandlers', () => {
     ['removes a tag everywhere', 'tag:delete:tag', { documentName: 'pets', name: 'other' }, (doc) => [doc.tags, doc.paths['/pets'].get.tags], [[{ name: 'pets' }], ['pets']]],
     ['renames a tag everywhere', 'tag:edit:tag', { documentName: 'pets', tag: { name: 'pets' }, newName: 'animals' }, (doc) => [doc.tags[0].name, doc.paths['/pets'].get.tags], ['animals', ['animals', 'other']]],
     ['updates an operation summary', 'operation:update:meta', { meta: { path: '/pets', method: 'get' }, payload: { summary: 'All pets' } }, (doc) => doc.paths['/pets'].get.summary, 'All pets'],
+    [
+      'removes an example wherever it is kept',
+      'operation:delete:example',
+      { documentName: 'pets', meta: { path: '/pets', method: 'get', exampleKey: 'gone' } },
+      (doc) => JSON.stringify(doc.paths['/pets'].get).includes('gone'),
+      false,
+    ],
     ['removes an operation', 'operation:delete:operation', { documentName: 'pets', meta: { path: '/pets', method: 'get' } }, (doc) => doc.paths, {}],
     ['clears the theme', 'workspace:update:theme', undefined, (_, store) => 'x-dravon-theme' in store.workspace, false],
     ['sets no proxy', 'workspace:update:active-proxy', null, (_, store) => store.workspace['x-dravon-active-proxy'], null],

@@ -139,7 +139,12 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
     if (!operation || !safeKey(key)) return
     const holders: unknown[] = []
     if (isRecord(operation.requestBody?.content)) holders.push(...Object.values(operation.requestBody.content))
-    if (Array.isArray(operation.parameters)) holders.push(...operation.parameters)
+    if (Array.isArray(operation.parameters)) {
+      for (const parameter of operation.parameters) {
+        holders.push(parameter)
+        if (isRecord(parameter?.content)) holders.push(...Object.values(parameter.content))
+      }
+    }
     for (const holder of holders) if (isRecord(holder) && isRecord(holder.examples) && key in holder.examples) delete holder.examples[key]
     store.buildSidebar(target.name)
   },
