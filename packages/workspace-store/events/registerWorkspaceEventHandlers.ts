@@ -327,7 +327,8 @@ export function registerWorkspaceEventHandlers({
   const unsubscribers = Object.entries(all).map(([event, handler]) =>
     eventBus.on(event, async (payload: unknown) => {
       const hook = Object.prototype.hasOwnProperty.call(hooks, event) ? hooks[event] : undefined
-      const input = hook?.onBeforeExecute ? await hook.onBeforeExecute(payload) : payload
+      // a hook that only looks (returns nothing) leaves the payload as it was
+      const input = hook?.onBeforeExecute ? ((await hook.onBeforeExecute(payload)) ?? payload) : payload
       try {
         await handler(input ?? {}, store)
       } catch (error) {
