@@ -1,0 +1,2 @@
+export { createSidebarState } from './createSidebarState'
+export type { SidebarEntry, SidebarState } from './createSidebarState'
