@@ -16,5 +16,8 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
+    rollupOptions: {
+      input: { main: `${root}page/index.html`, gallery: `${root}page/gallery/index.html` },
+    },
   },
 })
