@@ -1,0 +1,92 @@
+import { buildRequestBody } from '../body/buildRequestBody'
+import { getRequestParameters, type RequestCookie } from '../parameters/getRequestParameters'
+import { getQuerystringParameter } from '../parameters/querystring'
+import { getSecurityAuthEntries } from '../security/getSecurityAuthEntries'
+import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { getDefaultHeaders } from './getDefaultHeaders'
+import type { RequestBuilder } from './requestBuilder'
+import { getServerVariableValues, isHttpMethod, methodHasBody, replacePathTemplate } from './urlHelpers'
+
+export type CreateRequestInput = {
+  exampleName: string
+  /** Cookies of the workspace, then those of the document. */
+  globalCookies: RequestCookie[]
+  method: string
+  operation: AnyRecord
+  path: string
+  proxyUrl: string
+  server: AnyRecord | undefined
+  defaultHeaders: Record<string, string>
+  isDesktop: boolean
+  /** Schemes already merged with their stored secrets. */
+  selectedSecuritySchemes: unknown[]
+  openapiVersion?: string
+  requestBodyCompositionSelection?: Record<string, number>
+  /** Root for references the store has not attached. */
+  document?: unknown
+}
+
+/** A new `RequestBuilder` for one operation and example. Never fails; missing pieces stay empty. */
+export function createRequestFromOperation(input: CreateRequestInput): { request: RequestBuilder } {
+  const { document, exampleName, operation } = input
+  const requestBody = resolveRef(operation?.requestBody, document)
+  const parameterList: unknown[] = Array.isArray(operation?.parameters) ? operation.parameters : []
+  const parameters = getRequestParameters(parameterList, exampleName, document)
+
+  // Absent `x-disabled` means enabled here, as for every other parameter, so
+  // the request sends what the code sample shows.
+  const querystringParameter = parameterList.find((parameter) => resolveRef<AnyRecord>(parameter, document)?.in === 'querystring')
+  const querystring = querystringParameter !== undefined ? getQuerystringParameter(querystringParameter, exampleName, { defaultDisabled: false, document }) : undefined
+
+  const security = getSecurityAuthEntries(input.selectedSecuritySchemes ?? [])
+
+  const headerRecord: Record<string, string> = { ...getDefaultHeaders(operation, exampleName, input.defaultHeaders ?? {}, document), ...parameters.headers }
+  const headers = new Headers()
+  for (const [name, value] of Object.entries(headerRecord)) headers.set(name, value)
+
+  const body = methodHasBody(input.method) ? buildRequestBody(requestBody, exampleName, input.requestBodyCompositionSelection, input.openapiVersion, document) : null
+  if (body?.mode === 'formdata' || body?.mode === 'urlencoded') headers.delete('Content-Type')
+
+  const baseUrl = input.server && typeof input.server.url === 'string' ? replacePathTemplate(input.server.url, getServerVariableValues(input.server)) : ''
+
+  const disabled = operation?.['x-dravon-disable-parameters']?.['global-cookies']
+  const disabledForExample: AnyRecord = isRecord(disabled) && isRecord(disabled[exampleName]) ? disabled[exampleName] : {}
+  const cookies: RequestCookie[] = [
+    ...(input.globalCookies ?? []).map((cookie) => ({
+      ...cookie,
+      isDisabled: cookie.isDisabled === true || (own(disabledForExample, cookie.name.toLowerCase()) && disabledForExample[cookie.name.toLowerCase()] === true),
+    })),
+    ...parameters.cookies,
+  ]
+
+  let cache: RequestBuilder['cache'] = 'default'
+  if ((headers.get('Accept') ?? '').toLowerCase().includes('text/event-stream')) {
+    headers.set('Cache-Control', 'no-cache')
+    headers.set('Pragma', 'no-cache')
+    cache = 'no-store'
+  }
+
+  const method = input.method === input.method.toLowerCase() && isHttpMethod(input.method) ? input.method.toUpperCase() : input.method
+
+  const request: RequestBuilder = {
+    baseUrl,
+    proxyUrl: input.proxyUrl ?? '',
+    path: {
+      variables: parameters.pathVariables,
+      ...(parameters.serializedPathParameters && { serializedParameters: parameters.serializedPathParameters }),
+      raw: input.path,
+    },
+    query: parameters.urlParams,
+    ...(parameters.serializedQuery && { serializedQuery: parameters.serializedQuery }),
+    ...(querystring && { querystring }),
+    method,
+    headers,
+    body,
+    cookies,
+    cache,
+    security,
+    options: { isDesktop: input.isDesktop },
+    allowedReservedQueryParameters: parameters.allowReservedQueryParameters,
+  }
+  return { request }
+}

@@ -1,0 +1,7 @@
+export { buildRequestUrl, REQUEST_URL_MESSAGES } from './buildRequestUrl'
+export type { BuildRequestUrlOptions, RequestUrlErrorCode, RequestUrlResult } from './buildRequestUrl'
+export { createRequestFromOperation } from './createRequestFromOperation'
+export type { CreateRequestInput } from './createRequestFromOperation'
+export { getDefaultHeaders } from './getDefaultHeaders'
+export type { RequestBuilder } from './requestBuilder'
+export { getServerVariableValues, isHttpMethod, joinUrl, lacksServerBase, mergeSearchParams, methodHasBody, replacePathTemplate } from './urlHelpers'

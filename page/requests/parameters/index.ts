@@ -1,0 +1,7 @@
+export { getParameterExample, getParameterMediaType, isParameterDisabled } from './getParameterExample'
+export type { ParameterExample } from './getParameterExample'
+export { getRequestParameters, makeCookie } from './getRequestParameters'
+export type { RequestCookie, RequestParameters } from './getRequestParameters'
+export { appendQueryParameter, coerceParameterValue, formStyleCookies, getParameterExplode, serializeCookieStyle, serializeSimpleStyle } from './parameterStyles'
+export { getQuerystringKind, getQuerystringParameter, serializeQuerystring } from './querystring'
+export type { QuerystringKind, QuerystringOptions, QuerystringParameterValue } from './querystring'

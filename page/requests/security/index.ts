@@ -1,0 +1,5 @@
+export { getSecurityAuthEntries, OAUTH_FLOW_NAMES } from './getSecurityAuthEntries'
+export type { AuthEntry } from './getSecurityAuthEntries'
+export { mergeAuthSecrets, mergeOAuthFlows, readSchemeSecret } from './mergeAuthSecrets'
+export type { AuthSecretsStore } from './mergeAuthSecrets'
+export { mergeSecuritySchemes } from './mergeSecuritySchemes'

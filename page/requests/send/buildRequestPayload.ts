@@ -1,0 +1,120 @@
+import { X_DRAVON_COOKIE, X_DRAVON_DATE, X_DRAVON_DNT, X_DRAVON_REFERER, X_DRAVON_USER_AGENT } from '../../../custom-fetch'
+import { buildMultipartBody, MultipartError } from '../body/buildMultipartBody'
+import { buildRequestUrl, type RequestUrlErrorCode } from '../builder/buildRequestUrl'
+import type { RequestBuilder } from '../builder/requestBuilder'
+import type { RequestCookie } from '../parameters/getRequestParameters'
+import { restoreReservedCharacters } from '../shared/percentEncode'
+import { replaceVariables } from '../variables/replaceVariables'
+
+export type RequestPayload = { url: string; init: RequestInit & { method: string; headers: Headers } }
+
+export type PayloadErrorCode = RequestUrlErrorCode | 'INVALID_BODY'
+
+export type PayloadResult = { ok: true; data: RequestPayload } | { ok: false; error: PayloadErrorCode; message: string }
+
+export type PayloadOptions = {
+  envVariables?: Record<string, string>
+  allowMissingRequestServerBase?: boolean
+}
+
+// Headers a page may not set on its own; the host promotes these stand-ins.
+const PSEUDO_HEADERS: Record<string, string> = {
+  cookie: X_DRAVON_COOKIE,
+  'user-agent': X_DRAVON_USER_AGENT,
+  date: X_DRAVON_DATE,
+  dnt: X_DRAVON_DNT,
+  referer: X_DRAVON_REFERER,
+}
+
+/** Base64 of the UTF-8 bytes: btoa alone throws on characters past Latin-1. */
+function base64Utf8(text: string): string {
+  let binary = ''
+  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
+function cookieApplies(cookie: RequestCookie, hostname: string): boolean {
+  if (!cookie.domain) return true
+  const domain = cookie.domain.replace(/^\./, '').toLowerCase()
+  return hostname === domain || hostname.endsWith(`.${domain}`)
+}
+
+/**
+ * The address and fetch options of a request builder: variables put in,
+ * security entries applied, cookies joined into the cookie pseudo-header and
+ * the body serialised.
+ */
+export function buildRequestPayload(builder: RequestBuilder, options: PayloadOptions = {}): PayloadResult {
+  const env = options.envVariables ?? {}
+  const replace = (text: string) => replaceVariables(text, env)
+
+  const securityQueryParams: [string, string][] = []
+  const securityCookies: RequestCookie[] = []
+  const headers = new Headers()
+  for (const [name, value] of builder.headers) headers.set(name, replace(value))
+  for (const entry of builder.security) {
+    const value = replace(entry.value)
+    // An empty credential says nothing to the server; leave it out.
+    if (value === '' || (entry.format === 'basic' && value === ':')) continue
+    if (entry.in === 'query') securityQueryParams.push([entry.name, value])
+    else if (entry.in === 'cookie') securityCookies.push({ name: entry.name, value })
+    else if (entry.format === 'basic') headers.set(entry.name, `Basic ${base64Utf8(value)}`)
+    else if (entry.format === 'bearer') headers.set(entry.name, `Bearer ${value}`)
+    else headers.set(entry.name, value)
+  }
+
+  const built = buildRequestUrl(builder, {
+    envVariables: env,
+    securityQueryParams,
+    ...(options.allowMissingRequestServerBase !== undefined && { allowMissingRequestServerBase: options.allowMissingRequestServerBase }),
+  })
+  if (!built.ok) return built
+  let url = built.data
+  if (builder.allowedReservedQueryParameters.size) {
+    const parsed = new URL(url)
+    parsed.search = restoreReservedCharacters(parsed.search, builder.allowedReservedQueryParameters).slice(1)
+    url = parsed.toString()
+  }
+  const hostname = new URL(url).hostname.toLowerCase()
+
+  const cookieTexts = [
+    headers.get('Cookie') ?? '',
+    ...[...builder.cookies, ...securityCookies].filter((cookie) => !cookie.isDisabled && cookieApplies(cookie, hostname)).map((cookie) => `${replace(cookie.name)}=${replace(cookie.value)}`),
+  ].filter(Boolean)
+  headers.delete('Cookie')
+  if (cookieTexts.length) headers.set('Cookie', cookieTexts.join('; '))
+  for (const [name, pseudo] of Object.entries(PSEUDO_HEADERS)) {
+    const value = headers.get(name)
+    if (value === null) continue
+    headers.delete(name)
+    headers.set(pseudo, value)
+  }
+
+  let body: BodyInit | undefined
+  const form = builder.body
+  if (form?.mode === 'raw') body = typeof form.value === 'string' ? replace(form.value) : form.value
+  else if (form?.mode === 'urlencoded') {
+    body = new URLSearchParams(form.value.map(({ key, value }) => [replace(key), replace(value)])).toString()
+    headers.set('Content-Type', 'application/x-www-form-urlencoded')
+  } else if (form?.mode === 'formdata') {
+    const data = new FormData()
+    for (const entry of form.value) data.append(replace(entry.key), typeof entry.value === 'string' ? replace(entry.value) : entry.value)
+    body = data
+  } else if (form?.mode === 'multipart') {
+    try {
+      const multipart = buildMultipartBody(form.value, form.contentType, replace)
+      body = new Blob(multipart.chunks)
+      headers.set('Content-Type', multipart.contentType)
+    } catch (error) {
+      if (error instanceof MultipartError) return { ok: false, error: 'INVALID_BODY', message: error.message }
+      throw error
+    }
+  }
+
+  const method = builder.method
+  const proxied = builder.proxyUrl && !builder.options.isDesktop ? `${builder.proxyUrl}?dravon_url=${encodeURIComponent(url)}` : url
+  return {
+    ok: true,
+    data: { url: proxied, init: { method, headers, ...(body !== undefined && { body }), cache: builder.cache } },
+  }
+}

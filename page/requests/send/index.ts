@@ -1,0 +1,6 @@
+export { buildRequestPayload } from './buildRequestPayload'
+export type { PayloadErrorCode, PayloadOptions, PayloadResult, RequestPayload } from './buildRequestPayload'
+export { resolveOperationContext } from './resolveOperationContext'
+export type { CollectionMeta, OperationContext, OperationContextOptions, OperationContextResult, OperationContextStore, OperationTarget } from './resolveOperationContext'
+export { sendRequest } from './sendRequest'
+export type { SendOptions, SendResult } from './sendRequest'

@@ -1,0 +1,16 @@
+export type VariableValues = Record<string, unknown>
+
+const VARIABLE = /\{\{\s*([^{}]+?)\s*\}\}/g
+
+/**
+ * The text with every `{{name}}` replaced by that variable's value; a name
+ * without a variable stays as written, so a missing value is visible.
+ */
+export function replaceVariables(text: string, variables: VariableValues | ((name: string) => unknown) = {}): string {
+  if (typeof text !== 'string' || !text.includes('{{')) return text
+  const lookup = typeof variables === 'function' ? variables : (name: string) => (Object.prototype.hasOwnProperty.call(variables, name) ? variables[name] : undefined)
+  return text.replace(VARIABLE, (whole, name: string) => {
+    const value = lookup(name)
+    return value === undefined || value === null ? whole : String(value)
+  })
+}
