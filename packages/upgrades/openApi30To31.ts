@@ -130,43 +130,53 @@ export function upgradeOpenApi30To31(document: unknown): unknown {
 
 /** Rewrites every record below `value` for 3.1, `path` being where `value` sits; gives what to put in its place. */
 export function rewriteRecords30To31(value: unknown, path: (string | number)[]): unknown {
+  const visited = new Set<object>()
   // a record reached again (a YAML alias) takes the same replacement everywhere
-  const seen = new Map<object, unknown>()
-  type Frame = { parent: JsonRecord | unknown[]; key: string | number; value: unknown; state: PathState }
+  const replaced = new Map<object, unknown>()
+  // each frame carries the path state of its value, so a node costs one allocation
+  type Frame = PathState & { parent: JsonRecord | unknown[]; key: string | number; value: unknown }
   let start = ROOT_STATE
   for (const key of path) start = stepPath(start, key)
   const holder: JsonRecord = { root: value }
+  const push = (stack: Frame[], state: PathState, parent: JsonRecord | unknown[], key: string | number, child: unknown) => {
+    const next = stepPath(state, key) as Frame
+    next.parent = parent
+    next.key = key
+    next.value = child
+    stack.push(next)
+  }
   // explicit stack instead of recursion: documents nest deeper than the call stack allows
-  const stack: Frame[] = [{ parent: holder, key: 'root', value, state: start }]
+  const stack: Frame[] = [{ ...start, parent: holder, key: 'root', value }]
   while (stack.length) {
     const frame = stack.pop()!
-    let node = frame.value
-    if (typeof node !== 'object' || node === null) continue
-    if (seen.has(node)) {
-      const replacement = seen.get(node)
-      if (replacement !== node) place(frame.parent, frame.key, replacement)
+    let node = frame.value as object
+    if (visited.has(node)) {
+      const replacement = replaced.get(node)
+      if (replacement !== undefined) place(frame.parent, frame.key, replacement)
       continue
     }
-    if (frame.state.depth > MAX_DEPTH) throw new Error(`The document nests deeper than ${MAX_DEPTH} levels; it cannot be upgraded.`)
+    if (frame.depth > MAX_DEPTH) throw new Error(`The document nests deeper than ${MAX_DEPTH} levels; it cannot be upgraded.`)
+    visited.add(node)
     if (Array.isArray(node)) {
-      seen.set(node, node)
-      for (let i = node.length - 1; i >= 0; i -= 1) stack.push({ parent: node, key: i, value: node[i], state: stepPath(frame.state, i) })
+      for (let i = node.length - 1; i >= 0; i -= 1) {
+        const child: unknown = node[i]
+        if (typeof child === 'object' && child !== null) push(stack, frame, node, i, child)
+      }
       continue
     }
-    seen.set(node, node)
-    const next = upgradeRecord(node as JsonRecord, factsOf(frame.state), frame.state.depth === 0)
+    const next = upgradeRecord(node as JsonRecord, factsOf(frame), frame.depth === 0)
     if (next !== node) {
-      seen.set(node, next)
-      seen.set(next, next)
+      replaced.set(node, next)
+      visited.add(next)
       place(frame.parent, frame.key, next)
       node = next
     }
-    const record = node as JsonRecord
     // nothing below an example value or an extension is rewritten
-    if (frame.state.skip || frame.state.insideExample) continue
-    for (const key of Object.keys(record)) {
+    if (frame.skip || frame.insideExample) continue
+    const record = node as JsonRecord
+    for (const key in record) {
       const child = record[key]
-      if (typeof child === 'object' && child !== null) stack.push({ parent: record, key, value: child, state: stepPath(frame.state, key) })
+      if (typeof child === 'object' && child !== null && Object.hasOwn(record, key)) push(stack, frame, record, key, child)
     }
   }
   return holder.root

@@ -7,7 +7,7 @@ import { parseText } from '../parseText'
 
 export type CorpusText = { name: string; text: string }
 export type FuzzCase = { name: string; mutation: string; text: string }
-export type FuzzOutcome = { case: FuzzCase; ok: boolean; message?: string; fault?: string; storeGap?: boolean }
+export type FuzzOutcome = { case: FuzzCase; ok: boolean; message?: string; fault?: string }
 
 /** A small seeded generator (mulberry32): the same seed gives the same cases. */
 export function createRandom(seed: number): () => number {
@@ -127,10 +127,10 @@ export function* fuzzCases(corpus: CorpusText[], count: number, seed: number): G
 // messages that show a crash inside the code rather than a refusal of the input
 const CRASH_TEXT = /Cannot read propert|Cannot set propert|is not a function|is not iterable|undefined is not|null is not|Maximum call stack|\[object Object\]|^undefined$|^$/
 
-// The store copies a parsed document with structuredClone before upgrading it, which overflows the
-// stack on documents nested a few thousand levels deep; until the store turns that into its own
-// message, this exact text is counted apart as a known gap of the store, not of the pipeline.
-export const STORE_DEEP_COPY_GAP = 'The document cannot be upgraded: Maximum call stack size exceeded'
+// cases never reach the network: a reference to an address fails like an unreachable host
+const offlineFetch = async (input: string): Promise<Response> => {
+  throw new TypeError(`fetch failed: ${input} is not reachable in the fuzz run`)
+}
 
 /** Parses, upgrades and bundles one case the way the store does, without the store. */
 export async function runPipelineCase(fuzzCase: FuzzCase): Promise<FuzzOutcome> {
@@ -145,7 +145,7 @@ export async function runPipelineCase(fuzzCase: FuzzCase): Promise<FuzzOutcome> 
   try {
     const upgraded = upgradeDocument(data)
     if (typeof upgraded !== 'object' || upgraded === null || Array.isArray(upgraded)) return { case: fuzzCase, ok: false, fault: 'upgrade gave no document' }
-    await bundleDocument(upgraded as Record<string, unknown>)
+    await bundleDocument(upgraded as Record<string, unknown>, { fetch: offlineFetch })
     return { case: fuzzCase, ok: true }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)
@@ -157,7 +157,7 @@ export async function runPipelineCase(fuzzCase: FuzzCase): Promise<FuzzOutcome> 
 
 /** Imports one case into a fresh store with one document in it; tells what went wrong, if anything did. */
 export async function runFuzzCase(fuzzCase: FuzzCase): Promise<FuzzOutcome> {
-  const store = createWorkspaceStore({})
+  const store = createWorkspaceStore({ fetch: offlineFetch })
   await store.addDocument({ name: 'seed', document: { openapi: '3.1.0', info: { title: 'seed', version: '1' }, paths: {} } })
   const before = JSON.stringify(store.exportWorkspace())
   let result: Awaited<ReturnType<typeof store.tryAddDocument>>
@@ -173,7 +173,6 @@ export async function runFuzzCase(fuzzCase: FuzzCase): Promise<FuzzOutcome> {
     return { case: fuzzCase, ok: true }
   }
   const message = result.message
-  if (message === STORE_DEEP_COPY_GAP && fuzzCase.mutation === 'deepNesting') return { case: fuzzCase, ok: false, message, fault: undefined, storeGap: true }
   if (typeof message !== 'string' || CRASH_TEXT.test(message)) return { case: fuzzCase, ok: false, message, fault: `unclear message: ${String(message).slice(0, 200)}` }
   if (JSON.stringify(store.exportWorkspace()) !== before) return { case: fuzzCase, ok: false, message, fault: 'the store changed on a failed import' }
   return { case: fuzzCase, ok: false, message }
