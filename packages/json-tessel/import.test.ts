@@ -68,4 +68,21 @@ describe('import through the workspace store', () => {
     expect(exec).not.toHaveBeenCalled()
     expect(store.exportWorkspace()).toEqual(before)
   })
+
+  it('does not read "/etc/hostname" named by an externalValue of a document from an address', async () => {
+    const remote = {
+      openapi: '3.1.0',
+      info: { title: 't', version: '1' },
+      paths: { '/a': { get: { responses: { 200: { description: 'ok', content: { 'text/plain': { examples: { host: { externalValue: '/etc/hostname' } } } } } } } } },
+    }
+    const fetch = vi.fn(async (url: string) => new Response(url.endsWith('/openapi.json') ? JSON.stringify(remote) : 'served by the API host'))
+    const exec = vi.fn(fileLoader.exec)
+    const store = createWorkspaceStore({ fetch, fileLoader: { ...fileLoader, exec } })
+    expect(await store.addDocument({ name: 'remote', url: 'https://api.example.com/openapi.json' })).toBe(true)
+    const record = store.externalExamples('remote')({ externalValue: '/etc/hostname' })
+    await record.load()
+    expect(exec).not.toHaveBeenCalled()
+    expect(fetch).toHaveBeenLastCalledWith('https://api.example.com/etc/hostname')
+    expect(record.value).toBe('served by the API host')
+  })
 })

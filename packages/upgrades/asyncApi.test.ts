@@ -119,6 +119,21 @@ describe('upgradeAsyncApi30To31', () => {
   })
 })
 
+describe('the AsyncAPI chain', () => {
+  it('takes a 1.2 document with a base topic to 3.1.0 with the channel address "a.b"', () => {
+    const doc = upgradeDocument({
+      asyncapi: '1.2.0',
+      info: { title: 't', version: '1' },
+      baseTopic: 'a',
+      topics: { b: { subscribe: { $ref: '#/components/messages/hello' } } },
+      components: { messages: { hello: { payload: { type: 'string' } } } },
+    }) as Record<string, any>
+    expect(doc.asyncapi).toBe('3.1.0')
+    expect(Object.values<any>(doc.channels).map((channel) => channel.address)).toEqual(['a.b'])
+    expect(doc.operations['send-aB']).toEqual({ action: 'send', channel: { $ref: '#/channels/aB' }, messages: [{ $ref: '#/channels/aB/messages/hello' }] })
+  })
+})
+
 describe('AsyncAPI examples', () => {
   const files: string[] = []
   const walk = (folder: string) => {
