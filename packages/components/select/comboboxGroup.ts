@@ -1,0 +1,2 @@
+/** One titled group of a combobox's options. */
+export type ComboboxGroup<Item> = { label: string; options: Item[] }
