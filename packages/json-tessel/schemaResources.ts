@@ -68,33 +68,33 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
       const { node, base: parentBase, identifier: parentIdentifier } = frame
       if (typeof node !== 'object' || node === null || visited.has(node)) continue
       visited.add(node)
-      let nodeBase = parentBase
-      let identifier = parentIdentifier
-      if (isRecord(node)) {
-        if (typeof node.$id === 'string') {
-          nodeBase = resolveAddress(node.$id.split('#')[0]!, parentBase)
-          identifier = nodeBase
-          entries.set(nodeBase, { value: node, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
-        }
-        if (typeof node.$anchor === 'string') {
-          entries.set(`${nodeBase}#${node.$anchor}`, { value: node, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
-        }
-      }
-      // nodes that keep the document's own base need no entry: callers fall back to the document address
-      if (nodeBase !== base) origins.set(node, nodeBase)
-      if (onReference && !Array.isArray(node) && typeof (node as JsonRecord).$ref === 'string') onReference(node as JsonRecord, () => pathOf(frame))
-      // only containers are pushed: most values are texts and numbers
       if (Array.isArray(node)) {
+        if (parentBase !== base) origins.set(node, parentBase)
+        // only containers are pushed: most values are texts and numbers
         for (let i = node.length - 1; i >= 0; i -= 1) {
           const child = node[i]
-          if (typeof child === 'object' && child !== null) stack.push({ node: child, parent: frame, key: String(i), base: nodeBase, identifier })
+          if (typeof child === 'object' && child !== null) stack.push({ node: child, parent: frame, key: String(i), base: parentBase, identifier: parentIdentifier })
         }
-      } else {
-        for (const key in node) {
-          if (key === embeddedKey || !Object.hasOwn(node, key)) continue
-          const child = (node as JsonRecord)[key]
-          if (typeof child === 'object' && child !== null) stack.push({ node: child, parent: frame, key, base: nodeBase, identifier })
-        }
+        continue
+      }
+      const record = node as JsonRecord
+      let nodeBase = parentBase
+      let identifier = parentIdentifier
+      if (typeof record.$id === 'string') {
+        nodeBase = resolveAddress(record.$id.split('#')[0]!, parentBase)
+        identifier = nodeBase
+        entries.set(nodeBase, { value: record, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
+      }
+      if (typeof record.$anchor === 'string') {
+        entries.set(`${nodeBase}#${record.$anchor}`, { value: record, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
+      }
+      // nodes that keep the document's own base need no entry: callers fall back to the document address
+      if (nodeBase !== base) origins.set(record, nodeBase)
+      if (onReference && typeof record.$ref === 'string') onReference(record, () => pathOf(frame))
+      for (const key in record) {
+        if (key === embeddedKey || !Object.hasOwn(record, key)) continue
+        const child = record[key]
+        if (typeof child === 'object' && child !== null) stack.push({ node: child, parent: frame, key, base: nodeBase, identifier })
       }
     }
   }

@@ -61,6 +61,18 @@ export function describePath(path: KeyPath): PathFacts {
   return factsOf(state)
 }
 
+// most records hold none of the keys the rewrite looks at; telling so first keeps big documents cheap
+function needsRewrite(record: JsonRecord, atRoot: boolean): boolean {
+  return (
+    record.nullable !== undefined ||
+    record.exclusiveMinimum !== undefined ||
+    record.exclusiveMaximum !== undefined ||
+    record.example !== undefined ||
+    record.format !== undefined ||
+    (atRoot && 'x-webhooks' in record)
+  )
+}
+
 const BOUNDS = [['exclusiveMinimum', 'minimum'], ['exclusiveMaximum', 'maximum']] as const
 
 const isStringType = (type: unknown): boolean => type === 'string' || (Array.isArray(type) && type.includes('string'))
@@ -164,7 +176,7 @@ export function rewriteRecords30To31(value: unknown, path: (string | number)[]):
       }
       continue
     }
-    const next = upgradeRecord(node as JsonRecord, factsOf(frame), frame.depth === 0)
+    const next = needsRewrite(node as JsonRecord, frame.depth === 0) ? upgradeRecord(node as JsonRecord, factsOf(frame), frame.depth === 0) : node
     if (next !== node) {
       replaced.set(node, next)
       visited.add(next)
