@@ -5,6 +5,7 @@ import DravonContextMenu from '../dropdown/DravonContextMenu.vue'
 import KitDropdown from '../dropdown/KitDropdown.vue'
 import KitDropdownDivider from '../dropdown/KitDropdownDivider.vue'
 import KitDropdownItem from '../dropdown/KitDropdownItem.vue'
+import IconSelector from '../misc/IconSelector.vue'
 import KitMethodBadge from '../misc/KitMethodBadge.vue'
 import { useFileDialog } from '../misc/useFileDialog'
 import DravonCombobox from './DravonCombobox.vue'
@@ -121,5 +122,18 @@ describe('KitMethodBadge and useFileDialog', () => {
     useFileDialog({ onChange, accept: '.json,.yaml' }).open()
     expect(onChange).toHaveBeenCalledWith(undefined)
     click.mockRestore()
+  })
+})
+
+describe('IconSelector', () => {
+  it('offers the kit icons behind its trigger and reports the pick', async () => {
+    const wrapper = mount(IconSelector, { props: { modelValue: 'Logo' }, slots: { default: () => h('button', { class: 'open' }, 'Icon') }, attachTo: document.body })
+    await wrapper.get('.open').trigger('click')
+    await flushPromises()
+    expect(document.querySelector('[aria-label="Logo"]')?.getAttribute('aria-pressed')).toBe('true')
+    document.querySelector<HTMLButtonElement>('[aria-label="Download"]')!.click()
+    await flushPromises()
+    expect(wrapper.emitted('update:modelValue')).toEqual([['Download']])
+    expect(document.querySelector('[aria-label="Download"]')).toBeNull()
   })
 })
