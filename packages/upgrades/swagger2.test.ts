@@ -96,6 +96,15 @@ describe('upgradeSwagger2To30', () => {
   })
 })
 
+describe('cyclic input', () => {
+  it('converts a parameter whose items hold themselves', () => {
+    const items: Record<string, unknown> = { type: 'array' }
+    items.items = items
+    const doc = upgradeSwagger2To30({ swagger: '2.0', info: {}, paths: { '/a': { get: { parameters: [{ name: 'q', in: 'query', type: 'array', items }], responses: {} } } } }) as Record<string, any>
+    expect(doc.paths['/a'].get.parameters[0].schema).toEqual({ type: 'array', items: { type: 'array', items: {} } })
+  })
+})
+
 describe('upgradeDocument', () => {
   it.each([
     [null, 'not an object'],

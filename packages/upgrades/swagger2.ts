@@ -52,7 +52,10 @@ function structuredCloneSafe<T>(value: T): T {
 }
 
 /** The schema of a non-body Swagger 2.0 parameter or header. */
-export function parameterToSchema(parameter: JsonRecord): JsonRecord {
+export function parameterToSchema(parameter: JsonRecord, seen = new Set<object>()): JsonRecord {
+  // YAML anchors can make "items" hold itself
+  if (seen.has(parameter)) return {}
+  seen.add(parameter)
   const schema: JsonRecord = {}
   for (const key of PARAMETER_SCHEMA_KEYS) {
     if (key in parameter) schema[key] = parameter[key]
@@ -61,7 +64,7 @@ export function parameterToSchema(parameter: JsonRecord): JsonRecord {
     schema.type = 'string'
     schema.format = 'binary'
   }
-  if (isRecord(schema.items)) schema.items = parameterToSchema(schema.items)
+  if (isRecord(schema.items)) schema.items = parameterToSchema(schema.items, seen)
   return convertSchema(schema)
 }
 
