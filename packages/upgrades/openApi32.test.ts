@@ -102,6 +102,13 @@ describe('checkOpenApi32Compatibility', () => {
     if (count) expect(messages[0]).toBe('Cannot upgrade to OpenAPI 3.2 at #/components/schemas/A/discriminator: An optional discriminating property needs an explicit defaultMapping.')
   })
 
+  it('stops the requiredness analysis after 100,000 evaluations and says so once', () => {
+    const members = Array.from({ length: 100_001 }, (_, i) => ({ description: `m${i}` }))
+    // B is examined after A has spent the budget, so its answer is "cannot tell" rather than "optional"
+    const schemas = { B: { discriminator: { propertyName: 'kind' }, allOf: [{ properties: {} }] }, A: { discriminator: { propertyName: 'kind' }, allOf: members } }
+    expect(messagesOf(doc31({ components: { schemas } }))).toEqual(['Cannot upgrade to OpenAPI 3.2 at #: Discriminator requiredness analysis was truncated after 100,000 evaluations.'])
+  })
+
   it('examines no schema when jsonSchemaDialect is set', () => {
     const document = doc31({ jsonSchemaDialect: 'https://example.com/d', components: { schemas: { A: { xml: { wrapped: true, attribute: true } } } } }) as any
     expect(messagesOf(document)).toEqual([])
