@@ -105,6 +105,22 @@ describe('kit in the app page', () => {
     await expect.poll(() => tooltip.isVisible()).toBe(false)
   })
 
+  it('opens the menu panel 5 px under the start edge of its trigger and closes it on Escape', async () => {
+    const trigger = page.locator('.dravon-menu-button')
+    await trigger.click()
+    const panel = byTestId('menu-panel')
+    await panel.waitFor()
+    await expect
+      .poll(async () => {
+        const [box, anchor] = await Promise.all([panel.boundingBox(), trigger.boundingBox()])
+        return box && anchor ? [Math.round(box.x - anchor.x), Math.round(box.y - (anchor.y + anchor.height))] : undefined
+      })
+      .toEqual([0, 5])
+    expect(await trigger.textContent()).toContain('Close Menu')
+    await page.keyboard.press('Escape')
+    await expect.poll(() => panel.count()).toBe(0)
+  })
+
   it('toggles a switch by Space but not a disabled one', async () => {
     const off = byTestId('toggle-off')
     await off.focus()
