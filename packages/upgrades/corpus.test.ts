@@ -6,6 +6,7 @@ import { createOpenApi31Checker } from './testing/openApiSchema'
 
 const DATA = new URL('../../../shared/data/', import.meta.url)
 const openApi31Problems = createOpenApi31Checker(readFileSync(new URL('openapi-schemas/oas-3.1/schema-2025-09-15.json', DATA), 'utf8'))
+const openApi32Problems = createOpenApi31Checker(readFileSync(new URL('openapi-schemas/oas-3.2/schema-2025-09-17.json', DATA), 'utf8'))
 
 // faults of the source documents themselves, not of the upgrade: an unquoted "#" that YAML reads as a
 // comment ("$ref: null") and a "$vocabulary" written as a text
@@ -27,17 +28,18 @@ it.each(files)('%s comes out as a valid OpenAPI 3.1 document', (file) => {
   expect(problems).toEqual([])
 })
 
-it('takes the 3.1 corpus on to 3.2 where the check allows it', () => {
-  const outcomes = files
-    .filter((file) => file.startsWith('oas-'))
-    .map((file) => {
-      const text = readFileSync(new URL(`openapi/${file}`, DATA), 'utf8')
-      try {
-        return (upgradeDocument(yaml.load(text, { schema: yaml.CORE_SCHEMA }), { toOpenApi32: true }) as Record<string, unknown>).openapi
-      } catch (error) {
-        return (error as Error).message.split('\n')[0]
-      }
-    })
+it('takes the corpus on to a valid 3.2 where the check allows it', () => {
+  const outcomes = files.map((file) => {
+    const text = readFileSync(new URL(`openapi/${file}`, DATA), 'utf8')
+    try {
+      const document = upgradeDocument(yaml.load(text, { schema: yaml.CORE_SCHEMA }), { toOpenApi32: true }) as Record<string, unknown>
+      const problems = openApi32Problems(document).filter((problem) => !(SOURCE_FAULTS[file] ?? []).some((fault) => fault.test(problem)))
+      return problems.length ? `${file}: ${problems.join('; ')}` : document.openapi
+    } catch (error) {
+      return (error as Error).message.split('\n')[0]
+    }
+  })
   for (const outcome of outcomes) expect(outcome).toMatch(/^3\.2\.0$|^Cannot upgrade to OpenAPI 3\.2/)
-  expect(outcomes.filter((outcome) => outcome === '3.2.0').length).toBeGreaterThan(5)
+  // the two petstores with XML responses are refused for their inline XML objects without a name
+  expect(outcomes.filter((outcome) => outcome === '3.2.0').length).toBe(files.length - 2)
 })

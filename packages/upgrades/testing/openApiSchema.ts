@@ -1,8 +1,8 @@
-// Test helper: checks documents against the official OpenAPI 3.1 schema.
+// Test helper: checks documents against the official OpenAPI 3.1 (or 3.2) schema.
 import Ajv2020 from 'ajv/dist/2020'
 import addFormats from 'ajv-formats'
 
-/** Makes a checker from the text of the official 3.1 structure schema (schema-2025-09-15.json). */
+/** Makes a checker from the text of an official structure schema (3.1: schema-2025-09-15.json, 3.2: schema-2025-09-17.json). */
 export function createOpenApi31Checker(structureSchemaText: string): (document: unknown) => string[] {
   const ajv = new Ajv2020({ strict: false, allErrors: true, logger: false, validateFormats: true })
   addFormats(ajv)
