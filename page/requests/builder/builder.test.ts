@@ -53,6 +53,17 @@ describe('createRequestFromOperation', () => {
     expect(request.headers.get('Content-Type')).toBe(header)
   })
 
+  it('leaves out a header parameter whose name no header can carry', () => {
+    const request = build({ operation: { parameters: [param('header', 'Bad Name', 'x'), param('header', 'X-Ok', 'y')] } })
+    expect([...request.headers].map(([name, value]) => [name.toLowerCase(), value])).toEqual([['x-ok', 'y']])
+  })
+
+  it('sends no body media type with a method that takes no body', () => {
+    const operation = { requestBody: { content: { 'application/json': { example: {} } } } }
+    expect(build({ method: 'get', operation }).headers.get('Content-Type')).toBeNull()
+    expect(build({ method: 'put', operation }).headers.get('Content-Type')).toBe('application/json')
+  })
+
   it('puts parameter headers over default headers written alike', () => {
     const request = build({ defaultHeaders: { 'X-A': 'default', Accept: '*/*' }, operation: { parameters: [param('header', 'X-A', 'param')] } })
     expect(request.headers.get('x-a')).toBe('param')
@@ -82,7 +93,7 @@ describe('createRequestFromOperation', () => {
 
 describe('buildRequestUrl', () => {
   it.each<[string, Partial<CreateRequestInput>, Parameters<typeof buildRequestUrl>[1], string]>([
-    ['a slash in a path variable', { path: '/p/{id}', operation: { parameters: [param('path', 'id', 'a/b')] } }, {}, 'https://h/p/a%2Fb'],
+    ['a slash in a path variable', { path: '/{id}', operation: { parameters: [param('path', 'id', 'a/b')] } }, {}, 'https://h/a%2Fb'],
     ['a serialized path value unchanged', { path: '/p/{id}', operation: { parameters: [{ name: 'id', in: 'path', examples: { default: { serializedValue: ';id=1' } } }] } }, {}, 'https://h/p/;id=1'],
     ['the server query first', { server: { url: 'https://h/?s=1' }, operation: { parameters: [param('query', 'q', 1)] } }, {}, 'https://h/?s=1&q=1'],
     ['no "?" when there is no query', {}, {}, 'https://h/'],

@@ -3,6 +3,7 @@ import { getRequestParameters, type RequestCookie } from '../parameters/getReque
 import { getQuerystringParameter } from '../parameters/querystring'
 import { getSecurityAuthEntries } from '../security/getSecurityAuthEntries'
 import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { isValidHeader } from '../shared/headerRules'
 import { getDefaultHeaders } from './getDefaultHeaders'
 import type { RequestBuilder } from './requestBuilder'
 import { getServerVariableValues, isHttpMethod, methodHasBody, replacePathTemplate } from './urlHelpers'
@@ -40,11 +41,16 @@ export function createRequestFromOperation(input: CreateRequestInput): { request
 
   const security = getSecurityAuthEntries(input.selectedSecuritySchemes ?? [])
 
-  const headerRecord: Record<string, string> = { ...getDefaultHeaders(operation, exampleName, input.defaultHeaders ?? {}, document), ...parameters.headers }
+  const hasBody = methodHasBody(input.method)
+  const defaults = getDefaultHeaders(operation, exampleName, input.defaultHeaders ?? {}, document)
+  // The body's media type says nothing about a request that carries no body.
+  if (!hasBody && !Object.keys(input.defaultHeaders ?? {}).some((name) => name.toLowerCase() === 'content-type')) delete defaults['Content-Type']
+  const headerRecord: Record<string, string> = { ...defaults, ...parameters.headers }
   const headers = new Headers()
-  for (const [name, value] of Object.entries(headerRecord)) headers.set(name, value)
+  // A name or value no header can carry (a space in the name, a line break) is left out rather than failing the build.
+  for (const [name, value] of Object.entries(headerRecord)) if (isValidHeader(name, value)) headers.set(name, value)
 
-  const body = methodHasBody(input.method) ? buildRequestBody(requestBody, exampleName, input.requestBodyCompositionSelection, input.openapiVersion, document) : null
+  const body = hasBody ? buildRequestBody(requestBody, exampleName, input.requestBodyCompositionSelection, input.openapiVersion, document) : null
   if (body?.mode === 'formdata' || body?.mode === 'urlencoded') headers.delete('Content-Type')
 
   const baseUrl = input.server && typeof input.server.url === 'string' ? replacePathTemplate(input.server.url, getServerVariableValues(input.server)) : ''

@@ -3,12 +3,13 @@ import { buildMultipartBody, MultipartError } from '../body/buildMultipartBody'
 import { buildRequestUrl, type RequestUrlErrorCode } from '../builder/buildRequestUrl'
 import type { RequestBuilder } from '../builder/requestBuilder'
 import type { RequestCookie } from '../parameters/getRequestParameters'
+import { isValidHeader } from '../shared/headerRules'
 import { restoreReservedCharacters } from '../shared/percentEncode'
 import { replaceVariables } from '../variables/replaceVariables'
 
 export type RequestPayload = { url: string; init: RequestInit & { method: string; headers: Headers } }
 
-export type PayloadErrorCode = RequestUrlErrorCode | 'INVALID_BODY'
+export type PayloadErrorCode = RequestUrlErrorCode | 'INVALID_BODY' | 'INVALID_HEADER'
 
 export type PayloadResult = { ok: true; data: RequestPayload } | { ok: false; error: PayloadErrorCode; message: string }
 
@@ -45,22 +46,46 @@ function cookieApplies(cookie: RequestCookie, hostname: string): boolean {
  * the body serialised.
  */
 export function buildRequestPayload(builder: RequestBuilder, options: PayloadOptions = {}): PayloadResult {
+  try {
+    return buildPayload(builder, options)
+  } catch (error) {
+    if (error instanceof HeaderValueError) {
+      return { ok: false, error: 'INVALID_HEADER', message: `The header "${error.headerName}" holds a line break or another character that a header cannot carry. Check its value and its variables.` }
+    }
+    throw error
+  }
+}
+
+class HeaderValueError extends Error {
+  constructor(readonly headerName: string) {
+    super(`Invalid header ${headerName}`)
+    this.name = 'HeaderValueError'
+  }
+}
+
+// A header list that names the header it refuses (the value may be a secret, so only the name).
+function safeSet(headers: Headers, name: string, value: string) {
+  if (!isValidHeader(name, value)) throw new HeaderValueError(name)
+  headers.set(name, value)
+}
+
+function buildPayload(builder: RequestBuilder, options: PayloadOptions): PayloadResult {
   const env = options.envVariables ?? {}
   const replace = (text: string) => replaceVariables(text, env)
 
   const securityQueryParams: [string, string][] = []
   const securityCookies: RequestCookie[] = []
   const headers = new Headers()
-  for (const [name, value] of builder.headers) headers.set(name, replace(value))
+  for (const [name, value] of builder.headers) safeSet(headers, name, replace(value))
   for (const entry of builder.security) {
     const value = replace(entry.value)
     // An empty credential says nothing to the server; leave it out.
     if (value === '' || (entry.format === 'basic' && value === ':')) continue
     if (entry.in === 'query') securityQueryParams.push([entry.name, value])
     else if (entry.in === 'cookie') securityCookies.push({ name: entry.name, value })
-    else if (entry.format === 'basic') headers.set(entry.name, `Basic ${base64Utf8(value)}`)
-    else if (entry.format === 'bearer') headers.set(entry.name, `Bearer ${value}`)
-    else headers.set(entry.name, value)
+    else if (entry.format === 'basic') safeSet(headers, entry.name, `Basic ${base64Utf8(value)}`)
+    else if (entry.format === 'bearer') safeSet(headers, entry.name, `Bearer ${value}`)
+    else safeSet(headers, entry.name, value)
   }
 
   const built = buildRequestUrl(builder, {
@@ -82,12 +107,12 @@ export function buildRequestPayload(builder: RequestBuilder, options: PayloadOpt
     ...[...builder.cookies, ...securityCookies].filter((cookie) => !cookie.isDisabled && cookieApplies(cookie, hostname)).map((cookie) => `${replace(cookie.name)}=${replace(cookie.value)}`),
   ].filter(Boolean)
   headers.delete('Cookie')
-  if (cookieTexts.length) headers.set('Cookie', cookieTexts.join('; '))
+  if (cookieTexts.length) safeSet(headers, 'Cookie', cookieTexts.join('; '))
   for (const [name, pseudo] of Object.entries(PSEUDO_HEADERS)) {
     const value = headers.get(name)
     if (value === null) continue
     headers.delete(name)
-    headers.set(pseudo, value)
+    safeSet(headers, pseudo, value)
   }
 
   let body: BodyInit | undefined
@@ -95,7 +120,7 @@ export function buildRequestPayload(builder: RequestBuilder, options: PayloadOpt
   if (form?.mode === 'raw') body = typeof form.value === 'string' ? replace(form.value) : form.value
   else if (form?.mode === 'urlencoded') {
     body = new URLSearchParams(form.value.map(({ key, value }) => [replace(key), replace(value)])).toString()
-    headers.set('Content-Type', 'application/x-www-form-urlencoded')
+    safeSet(headers, 'Content-Type', 'application/x-www-form-urlencoded')
   } else if (form?.mode === 'formdata') {
     const data = new FormData()
     for (const entry of form.value) data.append(replace(entry.key), typeof entry.value === 'string' ? replace(entry.value) : entry.value)
@@ -104,7 +129,7 @@ export function buildRequestPayload(builder: RequestBuilder, options: PayloadOpt
     try {
       const multipart = buildMultipartBody(form.value, form.contentType, replace)
       body = new Blob(multipart.chunks)
-      headers.set('Content-Type', multipart.contentType)
+      safeSet(headers, 'Content-Type', multipart.contentType)
     } catch (error) {
       if (error instanceof MultipartError) return { ok: false, error: 'INVALID_BODY', message: error.message }
       throw error

@@ -74,6 +74,16 @@ describe('buildRequestPayload', () => {
     expect(payload.ok && payload.data.url).toBe('https://api.test/p?u=a/b:c')
   })
 
+  it('refuses a header that a variable breaks across lines, naming the header but not its value', () => {
+    const request = build({ selectedSecuritySchemes: [{ type: 'http', scheme: 'bearer', 'x-dravon-secret-token': '{{token}}' }] })
+    const payload = buildRequestPayload(request, { envVariables: { token: 'secret\r\nX-Evil: 1' } })
+    expect(payload).toEqual({
+      ok: false,
+      error: 'INVALID_HEADER',
+      message: 'The header "Authorization" holds a line break or another character that a header cannot carry. Check its value and its variables.',
+    })
+  })
+
   it('form-encodes an urlencoded body', async () => {
     const request = build({ operation: { requestBody: { content: { 'application/x-www-form-urlencoded': { example: { a: 'x y', b: '{{v}}' } } } } } })
     const payload = buildRequestPayload(request, { envVariables: { v: '&' } })
