@@ -1,8 +1,5 @@
 import { isRecord, setOwn, type JsonRecord } from './records'
 
-// no real document nests this deep; the guard keeps hostile input from costing depth² work
-const MAX_DEPTH = 512
-
 export type KeyPath = readonly (string | number)[]
 
 // keys whose value is a record of names chosen by the author, not keywords
@@ -167,7 +164,6 @@ export function rewriteRecords30To31(value: unknown, path: (string | number)[]):
       if (replacement !== undefined) place(frame.parent, frame.key, replacement)
       continue
     }
-    if (frame.depth > MAX_DEPTH) throw new Error(`The document nests deeper than ${MAX_DEPTH} levels; it cannot be upgraded.`)
     visited.add(node)
     if (Array.isArray(node)) {
       for (let i = node.length - 1; i >= 0; i -= 1) {

@@ -96,6 +96,19 @@ describe('upgradeSwagger2To30', () => {
   })
 })
 
+// structuredClone itself overflows on this depth
+function structuredCloneDeep(value: Record<string, unknown>): Record<string, unknown> {
+  const copy: Record<string, unknown> = {}
+  let from: Record<string, unknown> | undefined = value
+  let to = copy
+  while (from) {
+    for (const [key, item] of Object.entries(from)) if (key !== 'items') to[key] = item
+    from = from.items as Record<string, unknown> | undefined
+    if (from) to = (to.items = {}) as Record<string, unknown>
+  }
+  return copy
+}
+
 describe('cyclic input', () => {
   it('converts a parameter whose items hold themselves', () => {
     const items: Record<string, unknown> = { type: 'array' }
@@ -131,10 +144,13 @@ describe('upgradeDocument', () => {
     expect(doc.openapi).toBe('3.1.0')
   })
 
-  it('reports a cycle that nests too deep as a message, not a stack overflow', () => {
-    let deep: Record<string, unknown> = {}
-    const doc = { openapi: '3.0.0', info: {}, paths: {}, components: { schemas: { a: deep } } }
-    for (let i = 0; i < 20000; i += 1) deep = (deep.items = {}) as Record<string, unknown>
-    expect(() => upgradeDocument(doc, { toOpenApi32: true })).toThrow(/nests (too deeply|deeper)/)
+  it('rewrites a deeply nested 3.0 document, and reports the 3.2 copy of it as a message, not a stack overflow', () => {
+    const root: Record<string, unknown> = {}
+    let deep = root
+    for (let i = 0; i < 20000; i += 1) deep = (deep.items = { nullable: true, type: 'string' }) as Record<string, unknown>
+    const doc = () => ({ openapi: '3.0.0', info: {}, paths: {}, components: { schemas: { a: structuredCloneDeep(root) } } })
+    const upgraded = upgradeDocument(doc()) as any
+    expect(upgraded.components.schemas.a.items.items.type).toEqual(['string', 'null'])
+    expect(() => upgradeDocument(doc(), { toOpenApi32: true })).toThrow('The document nests too deeply to be upgraded.')
   })
 })
