@@ -72,10 +72,10 @@ describe('what a document may load', () => {
   it.each<[string, string, { origin?: string }, string]>([
     ['a file: address from an address document', 'file:///etc/hostname', { origin }, 'a document loaded from an address may only load http(s) addresses'],
     ['a relative file from pasted text', 'Pet.yaml', {}, 'is relative, and a document without a file of its own may only load http(s) addresses'],
-    ['a file outside the document folder', '../../../../etc/passwd.yaml', { origin: '/home/u/api/spec/openapi.yaml' }, 'lies outside the document\'s folder /home/u/api'],
-    ['an absolute path', '/etc/hostname', { origin: '/home/u/api/spec/openapi.yaml' }, 'lies outside'],
-    ['a hidden folder', '../.secrets/keys.json', { origin: '/home/u/api/spec/openapi.yaml' }, 'hidden'],
-    ['a file that is no description', 'notes.txt', { origin: '/home/u/api/spec/openapi.yaml' }, 'is not a JSON or YAML file'],
+    ['a file outside the document folder', '../../../../etc/passwd.yaml', { origin: '/home/u/api/docs/openapi.yaml' }, 'lies outside the document\'s folder /home/u/api'],
+    ['an absolute path', '/etc/hostname', { origin: '/home/u/api/docs/openapi.yaml' }, 'lies outside'],
+    ['a hidden folder', '../.secrets/keys.json', { origin: '/home/u/api/docs/openapi.yaml' }, 'hidden'],
+    ['a file that is no description', 'notes.txt', { origin: '/home/u/api/docs/openapi.yaml' }, 'is not a JSON or YAML file'],
     ['another scheme', 'data:application/json,{}', { origin }, 'neither an http(s) address nor a file'],
   ])('refuses %s', async (_name, ref, options, message) => {
     const readFileSpy = vi.fn(async () => '{}')

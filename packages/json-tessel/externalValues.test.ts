@@ -21,7 +21,7 @@ describe('createExternalValueLoader', () => {
   it.each([
     ['a file: address from an address document', 'https://api.example.com/openapi.yaml', 'file:///etc/hostname'],
     ['a relative file of pasted text', undefined, 'values/pet.json'],
-    ['a file outside the document folder', '/home/u/api/spec/openapi.yaml', '/etc/hostname'],
+    ['a file outside the document folder', '/home/u/api/docs/openapi.yaml', '/etc/hostname'],
   ])('refuses %s without reading', async (_name, origin, externalValue) => {
     const files = fileLoader()
     const fetch = vi.fn(async () => new Response('x'))
@@ -34,9 +34,9 @@ describe('createExternalValueLoader', () => {
 
   it('reads a value next to a document from a file', async () => {
     const files = fileLoader()
-    const record = createExternalValueLoader({ origin: '/home/u/api/spec/openapi.yaml', fileLoader: files })({ externalValue: 'examples/pet.json' })
+    const record = createExternalValueLoader({ origin: '/home/u/api/docs/openapi.yaml', fileLoader: files })({ externalValue: 'examples/pet.json' })
     await record.load()
-    expect(files.exec).toHaveBeenCalledWith('/home/u/api/spec/examples/pet.json')
+    expect(files.exec).toHaveBeenCalledWith('/home/u/api/docs/examples/pet.json')
     expect(record.status).toBe('loaded')
   })
 

@@ -92,7 +92,7 @@ export type AccessPolicy = { kind: OriginKind; fileRoot?: string; canReadFiles: 
  */
 export function createAccessPolicy(origin: string | undefined, { fileRoot, canReadFiles }: { fileRoot?: string; canReadFiles: boolean }): AccessPolicy {
   const kind = originKind(origin)
-  // the folder above the document's own, so a spec/ folder can share a ../common/ folder beside it
+  // the folder above the document's own, so a document in api/ can share a ../common/ folder beside it
   const root = kind === 'file' ? normalizePath(fileRoot ?? folderOf(folderOf(toFilePath(origin!)))) : undefined
   return { kind, fileRoot: root, canReadFiles: canReadFiles && kind === 'file' }
 }
