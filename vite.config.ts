@@ -6,11 +6,16 @@ import { dravonAliases } from './aliases.config.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
+// Build settings of the page shell; analytics stay off while they are empty.
+const SHELL_SETTING_KEYS = ['PAGE_VIEW_SITE_ID', 'PAGE_VIEW_HOST', 'PAGE_VIEW_SCRIPT_URL', 'PRODUCT_ANALYTICS_KEY', 'PRODUCT_ANALYTICS_API_HOST', 'PRODUCT_ANALYTICS_UI_HOST']
+const shellSettings = Object.fromEntries(SHELL_SETTING_KEYS.map((key) => [key, process.env[key] ?? '']))
+
 export default defineConfig({
   root: `${root}page`,
   base: '/',
   plugins: [vue(), tailwindcss()],
   resolve: { alias: dravonAliases },
+  define: { __DRAVON_SHELL_SETTINGS__: JSON.stringify(shellSettings) },
   build: {
     outDir: `${root}dist/page`,
     emptyOutDir: true,

@@ -1,6 +1,42 @@
-import { createApp, h } from 'vue'
+import '@dravon/components'
+import { createApp } from 'vue'
+import { desktopFetch } from './shell/desktopFetch'
+import DesktopRoot from './shell/App.vue'
+import { pageViews } from './shell/analytics/pageViews'
+import { createDesktopFileLoader } from './shell/createDesktopFileLoader'
+import { createAppRouter } from './shell/routes/routes'
+import { createCommandPaletteState } from './shell/services/commandPalette'
+import { shellSettings } from './shell/settings'
+import { createAppState } from './shell/state/createAppState'
+import type { AppStateOptions, ErrorValuePair } from './shell/state/types'
 
-const platform = /Mac/.test(navigator.platform) ? 'macos' : /Win/.test(navigator.platform) ? 'windows' : 'linux'
+const router = createAppRouter('desktop')
+router.afterEach((to) => {
+  if (to.name) pageViews.trackPageview(`https://${shellSettings.PAGE_VIEW_HOST}/${String(to.name)}`)
+})
 
-createApp({ render: () => h('main', { class: 'dravon-app' }, 'Dravon') }).mount('#dravon-client')
-document.documentElement.classList.add('app-platform-desktop', `app-platform-${platform}`)
+const options: AppStateOptions = {
+  customFetch: (input, init) => desktopFetch(input, init),
+  oauth2RedirectUri: 'http://127.0.0.1',
+  async captureOAuth2Callback({ authorizationUrl }): Promise<ErrorValuePair<{ callbackUrl: string; redirectUri: string }>> {
+    if (!window.api) return [new Error('The desktop bridge is not available.'), null]
+    const answer = await window.api.authorizeOauth2({ authorizationUrl })
+    return 'callbackUrl' in answer ? [null, { callbackUrl: answer.callbackUrl, redirectUri: answer.redirectUri }] : [new Error(answer.error), null]
+  },
+}
+
+const appState = await createAppState({ router, fileLoader: createDesktopFileLoader(), telemetryDefault: true, layout: 'desktop', options })
+const commandPaletteState = createCommandPaletteState()
+
+if (window.desktop) {
+  pageViews.load({ siteId: shellSettings.PAGE_VIEW_SITE_ID, scriptUrl: shellSettings.PAGE_VIEW_SCRIPT_URL })
+  pageViews.trackEvent(`launch: ${window.os ?? 'unknown'}`)
+  const element = document.getElementById('dravon-client')
+  if (!element) console.error('Missing base element to mount to. Exiting...')
+  else {
+    const app = createApp(DesktopRoot, { getAppState: () => appState, getCommandPaletteState: () => commandPaletteState, fileLoader: createDesktopFileLoader() })
+    app.use(router)
+    app.mount(element)
+    element.classList.add('app-platform-desktop', `app-platform-${window.os ?? 'unknown'}`)
+  }
+}

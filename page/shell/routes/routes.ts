@@ -1,0 +1,98 @@
+import { createMemoryHistory, createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import { appLocalSettings } from '../state/appLocalSettings'
+import Authentication from './placeholders/Authentication.vue'
+import Cookies from './placeholders/Cookies.vue'
+import DocumentCollection from './placeholders/DocumentCollection.vue'
+import Editor from './placeholders/Editor.vue'
+import Environment from './placeholders/Environment.vue'
+import GetStarted from './placeholders/GetStarted.vue'
+import Operation from './placeholders/Operation.vue'
+import OperationCollection from './placeholders/OperationCollection.vue'
+import Overview from './placeholders/Overview.vue'
+import Runner from './placeholders/Runner.vue'
+import Servers from './placeholders/Servers.vue'
+import Settings from './placeholders/Settings.vue'
+import WorkspaceCollection from './WorkspaceCollection.vue'
+
+export const DEFAULT_START_PATH = '/@local/default/document/drafts/overview'
+
+// any fixed base will do: only the path and query of a relative address are read
+const DUMMY_BASE = 'https://dravon.invalid'
+
+/**
+ * Where the first navigation of a page load goes: the remembered path, else
+ * the start page, with the page address's own query after the remembered one.
+ */
+export function resolveStartRedirect(pageSearch: string = globalThis.location?.search ?? ''): string {
+  const remembered = appLocalSettings.getLastPath() ?? DEFAULT_START_PATH
+  appLocalSettings.setCurrentPath(DEFAULT_START_PATH)
+  const target = new URL(remembered, DUMMY_BASE)
+  const query = new URLSearchParams(target.search)
+  // a key in both keeps both values, the page's after the remembered one
+  for (const [key, value] of new URLSearchParams(pageSearch)) query.append(key, value)
+  return `${target.pathname}?${query.toString()}`
+}
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/@:teamSlug/:workspaceSlug',
+    children: [
+      {
+        path: 'document/:documentSlug',
+        children: [
+          {
+            path: 'path/:pathEncoded/method/:method',
+            children: [
+              { name: 'example', path: 'example/:exampleName', component: Operation },
+              {
+                name: 'operation',
+                path: '',
+                component: OperationCollection,
+                redirect: (to) => ({ name: 'operation.overview', params: to.params }),
+                children: [
+                  { name: 'operation.overview', path: 'overview', component: Overview },
+                  { name: 'operation.servers', path: 'servers', component: Servers },
+                  { name: 'operation.authentication', path: 'authentication', component: Authentication },
+                  { name: 'operation.editor', path: 'editor', component: Editor },
+                ],
+              },
+            ],
+          },
+          {
+            name: 'document',
+            path: '',
+            component: DocumentCollection,
+            children: [
+              { name: 'document.redirect', path: '', redirect: (to) => ({ name: 'document.overview', params: to.params }) },
+              { name: 'document.overview', path: 'overview', component: Overview },
+              { name: 'document.servers', path: 'servers', component: Servers },
+              { name: 'document.environment', path: 'environment', component: Environment },
+              { name: 'document.authentication', path: 'authentication', component: Authentication },
+              { name: 'document.cookies', path: 'cookies', component: Cookies },
+              { name: 'document.scripts', path: 'scripts', component: () => import('./placeholders/Scripts.vue') },
+              { name: 'document.runner', path: 'runner', component: Runner },
+              { name: 'document.settings', path: 'settings', component: Settings },
+            ],
+          },
+        ],
+      },
+      { name: 'workspace.get-started', path: 'get-started', component: GetStarted },
+      {
+        name: 'workspace',
+        path: '',
+        component: WorkspaceCollection,
+        children: [
+          { name: 'workspace.environment', path: 'environment', component: Environment },
+          { name: 'workspace.cookies', path: 'cookies', component: Cookies },
+          { name: 'workspace.settings', path: 'settings', component: Settings },
+        ],
+      },
+    ],
+  },
+  { path: '/:pathMatch(.*)*', redirect: () => resolveStartRedirect() },
+]
+
+/** The page router: in-memory history on the desktop, whose page address never changes. */
+export function createAppRouter(layout: 'desktop' | 'web' = 'desktop'): Router {
+  return createRouter({ history: layout === 'desktop' ? createMemoryHistory() : createWebHistory(), routes })
+}
