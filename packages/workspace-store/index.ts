@@ -24,8 +24,24 @@ export { exceedsDepth, MAX_DOCUMENT_DEPTH } from './helpers/exceedsDepth'
 export type { ParseResult } from './parseDocument'
 export { loadDocumentSource } from './loadDocumentSource'
 export type { DocumentSource, FetchFunction, FileLoader, LoadedSource } from './loadDocumentSource'
-export { arrangeByOrder, buildNavigation } from './navigation/buildNavigation'
-export type * from './navigation/buildNavigation'
+export { arrangeByOrder, buildNavigation, DRAFT_EXAMPLES_KEY, HTTP_METHODS, operationExampleNames } from './navigation/buildNavigation'
+export type * from './navigation/navigationEntry'
+export {
+  buildAsyncApiChannelEntry,
+  buildAsyncApiOperationEntry,
+  buildAsyncApiTagEntries,
+  createAsyncApiNavigation,
+  groupAsyncApiChannels,
+  operationMessageNames,
+} from './navigation/createAsyncApiNavigation'
+export type { AsyncApiChannelBucket } from './navigation/createAsyncApiNavigation'
+export { buildTagEntries, nestTagEntries } from './navigation/buildTagEntries'
+export { completeNavigationOptions, generateNavigationId, isHidden } from './navigation/navigationHelpers'
+export { addSearchEntry, buildSearchEntries } from './navigation/addSearchEntry'
+export type { SearchEntry } from './navigation/addSearchEntry'
+export { createChangeTrackingProxy, isTrackingProxy } from './navigation/createChangeTrackingProxy'
+export type { ChangeTrackingHooks, ChangeTrackingOptions } from './navigation/createChangeTrackingProxy'
+export { indexOperationEntries, operationEntryKey, updateOperationEntries } from './navigation/updateOperationEntries'
 export { readPointer, resolveRef } from './helpers/resolveRef'
 export { diffJson } from './diff/diffJson'
 export type { DiffChange } from './diff/diffJson'

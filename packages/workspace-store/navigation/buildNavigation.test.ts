@@ -1,0 +1,221 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { upgradeDocument } from '@dravon/upgrades'
+import { describe, expect, it } from 'vitest'
+import { parseDocument } from '../parseDocument'
+import { addSearchEntry, buildSearchEntries, type SearchEntry } from './addSearchEntry'
+import { buildNavigation } from './buildNavigation'
+import type { NavigationEntry, TraversedDocument } from './navigationEntry'
+import { createTagParentMap } from './navigationHelpers'
+
+const DATA = fileURLToPath(new URL('../../../../shared/data/', import.meta.url))
+
+function documentFiles(folder: string): string[] {
+  const files: string[] = []
+  for (const name of readdirSync(folder)) {
+    const path = join(folder, name)
+    if (statSync(path).isDirectory()) {
+      if (name !== 'LICENSES' && name !== 'schemas') files.push(...documentFiles(path))
+    } else if (/\.(json|ya?ml)$/.test(name)) files.push(path)
+  }
+  return files
+}
+
+const childrenOf = (entry: NavigationEntry): NavigationEntry[] => ('children' in entry && Array.isArray(entry.children) ? (entry.children as NavigationEntry[]) : [])
+const walk = (entry: NavigationEntry): NavigationEntry[] => [entry, ...childrenOf(entry).flatMap(walk)]
+const titles = (entries: NavigationEntry[] = []) => entries.map((entry) => entry.title)
+
+describe('navigation of the corpus', () => {
+  const files = [...documentFiles(join(DATA, 'openapi')), ...documentFiles(join(DATA, 'asyncapi'))]
+
+  it('finds the documents', () => expect(files.length).toBeGreaterThan(30))
+
+  it.each(files.map((path) => [path.slice(DATA.length), path]))('%s builds', (_, path) => {
+    const parsed = parseDocument(readFileSync(path, 'utf8'))
+    expect(parsed.ok).toBe(true)
+    if (!parsed.ok) return
+    const raw = parsed.data
+    // parts of a multi-file document (no version key) are not documents of their own
+    if (!('openapi' in raw) && !('swagger' in raw) && !('asyncapi' in raw)) return
+    const document = upgradeDocument(raw) as Record<string, any>
+    const tree = buildNavigation(document, 'corpus')
+    expect(tree).toMatchObject({ type: 'document', id: 'corpus', name: 'corpus' })
+    const ids = walk(tree).map((entry) => entry.id)
+    // a sidebar keys its rows by id: no two entries may share one
+    expect(new Set(ids).size).toBe(ids.length)
+    // a second build gives the same ids (saved orders name them)
+    expect(walk(buildNavigation(document, 'corpus')).map((entry) => entry.id)).toEqual(ids)
+  })
+})
+
+const asyncDocument = (): Record<string, any> => ({
+  asyncapi: '3.0.0',
+  info: { title: 'Chat', version: '1' },
+  channels: {
+    room: {
+      address: 'rooms/{id}',
+      title: 'Room',
+      tags: [{ name: 'public' }, { name: 'admin' }, { name: 'public' }],
+      messages: { zed: { title: 'Zed' }, alpha: { summary: 'Alpha' }, shared: { $ref: '#/components/messages/Shared' } },
+    },
+    lonely: { address: 'lonely', messages: { m: {} } },
+    quiet: { address: 'quiet', messages: { m: {} } },
+    plain: { address: 'plain', messages: { a: {}, b: {} } },
+  },
+  operations: {
+    sendRoom: { action: 'send', channel: { $ref: '#/channels/room' } },
+    receiveRoom: { action: 'receive', channel: { $ref: '#/channels/room' }, messages: [{ $ref: '#/components/messages/Shared' }] },
+    hiddenQuiet: { action: 'send', channel: { $ref: '#/channels/quiet' }, 'x-internal': true },
+    inline: { action: 'send', channel: { address: 'lonely' } },
+    viaComponents: { action: 'send', channel: { $ref: '#/components/channels/lonely' } },
+    none: { action: 'send', channel: { $ref: '#/channels/plain' }, messages: [] },
+    listed: { action: 'receive', channel: { $ref: '#/channels/plain' }, messages: [{ $ref: '#/channels/plain/messages/b' }] },
+  },
+  components: { messages: { Shared: { name: 'Shared one' } }, schemas: { User: {} } },
+})
+
+describe('AsyncAPI navigation', () => {
+  const tree = buildNavigation(asyncDocument(), 'chat')
+  const channels = walk(tree).filter((entry) => entry.type === 'asyncapi-channel')
+
+  it('lists a channel under each of its tags, once per tag, with distinct ids', () => {
+    const tags = tree.children.filter((entry) => entry.type === 'tag')
+    expect(titles(tags)).toEqual(['public', 'admin'])
+    const rooms = channels.filter((entry) => entry.type === 'asyncapi-channel' && entry.channelName === 'room')
+    expect(rooms).toHaveLength(2)
+    expect(rooms[0]!.id).not.toBe(rooms[1]!.id)
+    expect(tags.map((tag) => childrenOf(tag).length)).toEqual([1, 1])
+  })
+
+  it('leaves out channels with only hidden, inline or foreign-referenced operations', () => {
+    expect(channels.map((entry) => (entry as { channelName: string }).channelName).sort()).toEqual(['plain', 'room', 'room'])
+  })
+
+  it('matches operation messages: all, none, listed, and by shared reference', () => {
+    const operations = Object.fromEntries(walk(tree).flatMap((entry) => (entry.type === 'asyncapi-operation' ? [[entry.operationName, entry]] : [])))
+    expect(titles(operations.sendRoom.children)).toEqual(['Alpha', 'Shared one', 'Zed'])
+    expect(titles(operations.receiveRoom.children)).toEqual(['Shared one'])
+    expect(operations.none.children).toBeUndefined()
+    expect(titles(operations.listed.children)).toEqual(['b'])
+  })
+
+  it.each([
+    [undefined, ['sendRoom', 'receiveRoom']],
+    ['method' as const, ['receiveRoom', 'sendRoom']],
+    ['alpha' as const, ['receiveRoom', 'sendRoom']],
+  ])('orders channel operations with sorter %s', (operationsSorter, expected) => {
+    const sorted = buildNavigation(asyncDocument(), 'chat', { operationsSorter })
+    const room = walk(sorted).find((entry) => entry.type === 'asyncapi-channel' && entry.channelName === 'room')!
+    expect(childrenOf(room).map((entry) => (entry as { operationName: string }).operationName)).toEqual(expected)
+  })
+
+  it('ends with the models section and titles the document', () => {
+    expect(tree).toMatchObject({ title: 'Chat', name: 'chat' })
+    expect(tree.children.at(-1)).toMatchObject({ type: 'models', title: 'Models', children: [{ name: 'User' }] })
+    expect(buildNavigation({ ...asyncDocument(), info: { title: '  ' } }, 'x').title).toBe('Untitled Document')
+  })
+})
+
+const openApi = (extra: Record<string, any> = {}): Record<string, any> => ({
+  openapi: '3.2.0',
+  info: { title: 'Shop', version: '1', description: '# Start\ntext\n## Sub\n# Auth\n' },
+  tags: [
+    { name: 'pets', 'x-displayName': '' },
+    { name: 'cats', parent: 'pets' },
+    { name: 'kittens', parent: 'cats' },
+    { name: 'stores' },
+    { name: 'orders', parent: 'stores' },
+  ],
+  paths: {
+    '/pets': { get: { tags: ['pets'], summary: 'List pets' } },
+    '/cats': { get: { tags: ['cats'] } },
+    '/kittens': { get: { tags: ['kittens'], parameters: [{ name: 'q', in: 'query', examples: { one: { value: 1 } } }] } },
+    '/orders': { get: { tags: ['orders'] } },
+    '/free': { get: {} },
+    '/secret': { get: { 'x-internal': true } },
+  },
+  webhooks: { newPet: { post: { summary: 'New pet' } } },
+  ...extra,
+})
+
+describe('OpenAPI navigation', () => {
+  it('nests tags by parent, marks parents without operations as groups, ignores tag groups', () => {
+    const tree = buildNavigation(openApi({ 'x-tagGroups': [{ name: 'G', tags: ['stores'] }] }), 'shop')
+    expect(tree.children.map((entry) => entry.type)).toEqual(['text', 'text', 'tag', 'tag', 'operation', 'tag'])
+    const [pets, stores] = tree.children.filter((entry) => entry.type === 'tag') as any[]
+    // an empty display name is a title of its own
+    expect(pets).toMatchObject({ title: '', name: 'pets', isGroup: false })
+    expect(stores).toMatchObject({ title: 'stores', isGroup: true })
+    expect(childrenOf(pets).map((entry) => entry.title)).toEqual(['List pets', 'cats'])
+    const cats = childrenOf(pets)[1]!
+    expect(childrenOf(cats).map((entry) => entry.title)).toEqual(['/cats', 'kittens'])
+    const kittensOperation = childrenOf(childrenOf(cats)[1]!)[0]!
+    expect(titles(childrenOf(kittensOperation))).toEqual(['default', 'one'])
+    expect(walk(tree).some((entry) => entry.type === 'operation' && entry.path === '/secret')).toBe(false)
+    expect(tree.children.at(-1)).toMatchObject({ title: 'Webhooks', isWebhooks: true, children: [{ type: 'webhook', name: 'newPet', method: 'post' }] })
+  })
+
+  it('lists tag groups and leaves out tags of no group', () => {
+    const document = openApi({ 'x-tagGroups': [{ name: 'Animals', tags: ['pets', 'cats'] }, { name: 'Empty', tags: ['nothing'] }] })
+    document.tags = document.tags.map(({ parent: _parent, ...tag }: Record<string, unknown>) => tag)
+    const tree = buildNavigation(document, 'shop')
+    const groups = tree.children.filter((entry) => entry.type === 'tag' && !entry.isWebhooks)
+    expect(groups).toHaveLength(1)
+    expect(groups[0]).toMatchObject({ title: 'Animals', isGroup: true, isTagGroup: true })
+    expect(childrenOf(groups[0]!).map((entry) => (entry as { name: string }).name)).toEqual(['pets', 'cats'])
+  })
+
+  it.each([
+    ['a tag that is its own parent', [{ name: 'a', parent: 'a' }], []],
+    ['a two-tag cycle', [{ name: 'a', parent: 'b' }, { name: 'b', parent: 'a' }], []],
+    ['a tag below a cycle', [{ name: 'a', parent: 'b' }, { name: 'b', parent: 'c' }, { name: 'c', parent: 'b' }], []],
+    ['a missing parent', [{ name: 'a', parent: 'zzz' }], []],
+    ['a chain', [{ name: 'a', parent: 'b' }, { name: 'b', parent: 'c' }, { name: 'c' }], ['a', 'b']],
+  ])('accepts tag parents only outside cycles: %s', (_, tags, accepted) => {
+    const { parents, isAccepted } = createTagParentMap(tags)
+    expect([...parents.keys()].filter(isAccepted)).toEqual(accepted)
+  })
+
+  it('keeps cyclic tags at the top level instead of losing them', () => {
+    const tree = buildNavigation(openApi({ tags: [{ name: 'pets', parent: 'cats' }, { name: 'cats', parent: 'pets' }] }), 'shop')
+    expect(walk(tree).filter((entry) => entry.type === 'operation').map((entry) => (entry as { path: string }).path)).toEqual(
+      expect.arrayContaining(['/pets', '/cats', '/kittens', '/orders', '/free']),
+    )
+  })
+
+  it('keeps a saved order and brings it up to date, and leaves unarranged levels without one', () => {
+    const document = openApi()
+    const first = buildNavigation(document, 'shop')
+    expect(document['x-dravon-order']).toBeUndefined()
+    const ids = first.children.map((entry) => entry.id)
+    document['x-dravon-order'] = [ids[4], ids[0]]
+    const again = buildNavigation(document, 'shop')
+    expect(again.children.map((entry) => entry.id)).toEqual([ids[4], ids[0], ...ids.filter((id) => id !== ids[4] && id !== ids[0])])
+    expect(document['x-dravon-order']).toEqual(again.children.map((entry) => entry.id))
+  })
+})
+
+describe('addSearchEntry', () => {
+  it.each([
+    [{ type: 'operation', id: 'o', title: 'List', path: '/pets', method: 'get', children: [] }, { type: 'operation', description: 'All pets', operationId: 'listPets' }],
+    [{ type: 'tag', id: 't', title: 'T', name: 't', children: [], isGroup: false }, { type: 'tag', description: '' }],
+    [{ type: 'tag', id: 'g', title: 'G', name: 'g', children: [], isGroup: true, isTagGroup: true }, { type: 'tag', description: 'Tag Group' }],
+    [{ type: 'text', id: 'h', title: 'Intro' }, { type: 'heading', description: 'Heading', title: 'Intro' }],
+  ] as [NavigationEntry, Partial<SearchEntry>][])('makes a search entry of a %s entry', (entry, expected) => {
+    const list: SearchEntry[] = []
+    addSearchEntry(entry, list, { info: {}, paths: { '/pets': { get: { description: 'All pets', operationId: 'listPets' } } } })
+    // a document without a title searches under an empty document name
+    expect(list).toEqual([expect.objectContaining({ ...expected, id: entry.id, entry, documentName: '' })])
+  })
+
+  it('skips other entries and walks a whole tree', () => {
+    const list: SearchEntry[] = []
+    addSearchEntry({ type: 'example', id: 'e', title: 'e', name: 'e' }, list, {})
+    expect(list).toEqual([])
+    const document = openApi()
+    const entries = buildSearchEntries(buildNavigation(document, 'shop') as TraversedDocument, document)
+    expect(entries.filter((entry) => entry.type === 'heading').map((entry) => entry.title)).toEqual(['Start', 'Auth'])
+    expect(entries.every((entry) => entry.documentName === 'Shop')).toBe(true)
+  })
+})
