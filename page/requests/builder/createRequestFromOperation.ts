@@ -1,3 +1,4 @@
+import { MultipartError } from '../body/buildMultipartBody'
 import { buildRequestBody } from '../body/buildRequestBody'
 import { getRequestParameters, type RequestCookie } from '../parameters/getRequestParameters'
 import { getQuerystringParameter } from '../parameters/querystring'
@@ -50,7 +51,15 @@ export function createRequestFromOperation(input: CreateRequestInput): { request
   // A name or value no header can carry (a space in the name, a line break) is left out rather than failing the build.
   for (const [name, value] of Object.entries(headerRecord)) if (isValidHeader(name, value)) headers.set(name, value)
 
-  const body = hasBody ? buildRequestBody(requestBody, exampleName, input.requestBodyCompositionSelection, input.openapiVersion, document) : null
+  let body: RequestBuilder['body'] = null
+  let bodyError: string | undefined
+  try {
+    body = hasBody ? buildRequestBody(requestBody, exampleName, input.requestBodyCompositionSelection, input.openapiVersion, document) : null
+  } catch (error) {
+    // Building never fails; a body that cannot be laid out stops the send with its message instead.
+    if (!(error instanceof MultipartError)) throw error
+    bodyError = error.message
+  }
   if (body?.mode === 'formdata' || body?.mode === 'urlencoded') headers.delete('Content-Type')
 
   const baseUrl = input.server && typeof input.server.url === 'string' ? replacePathTemplate(input.server.url, getServerVariableValues(input.server)) : ''
@@ -93,6 +102,7 @@ export function createRequestFromOperation(input: CreateRequestInput): { request
     security,
     options: { isDesktop: input.isDesktop },
     allowedReservedQueryParameters: parameters.allowReservedQueryParameters,
+    ...(bodyError !== undefined && { bodyError }),
   }
   return { request }
 }

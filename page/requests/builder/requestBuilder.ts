@@ -19,4 +19,6 @@ export type RequestBuilder = {
   security: AuthEntry[]
   options: { isDesktop: boolean }
   allowedReservedQueryParameters: Set<string>
+  /** Why the example gave no body (a multipart example the encoding cannot lay out); the payload step reports it. */
+  bodyError?: string
 }

@@ -71,7 +71,18 @@ export function serializeCookieStyle(name: string, value: unknown, explode = tru
   return [[name, toText(value)]]
 }
 
-/** Cookie records of the form style, with values percent-encoded as a form would send them. */
+/**
+ * Cookie pairs of the form style: names and values percent-encoded, the
+ * commas that join the items of an unexploded value left as delimiters.
+ */
 export function formStyleCookies(name: string, value: unknown, explode = true): [string, string][] {
-  return serializeCookieStyle(name, value, explode).map(([key, item]) => [key, encodeURIComponent(item)])
+  const encode = (item: unknown) => encodeURIComponent(toText(item))
+  if (value === undefined || value === null) return []
+  if (Array.isArray(value)) return explode ? value.map((item) => [encode(name), encode(item)]) : [[encode(name), value.map(encode).join(',')]]
+  if (isPlainObject(value)) {
+    return explode
+      ? Object.entries(value).map(([key, item]) => [encode(key), encode(item)])
+      : [[encode(name), Object.entries(value).flatMap(([key, item]) => [encode(key), encode(item)]).join(',')]]
+  }
+  return [[encode(name), encode(value)]]
 }

@@ -59,12 +59,12 @@ describe('getRequestParameters', () => {
   it('percent-encodes a media-serialized cookie and shapes cookie records', () => {
     const result = getRequestParameters([
       p('cookie', 'pref', { value: 'a b;c' }, { content: { 'text/plain': {} } }),
-      p('cookie', 'id', { value: [3, 4] }, { explode: false, schema: { type: 'array' } }),
+      p('cookie', 'id', { value: ['3', 'a b'] }, { explode: false, schema: { type: 'array' } }),
       p('cookie', 'c', { value: { x: 'a b' } }, { style: 'cookie' }),
     ])
     expect(result.cookies).toEqual([
       { name: 'pref', value: 'a%20b%3Bc', path: '/' },
-      { name: 'id', value: '3%2C4', path: '/' },
+      { name: 'id', value: '3,a%20b', path: '/' },
       { name: 'x', value: 'a b', path: '/' },
     ])
   })

@@ -70,6 +70,7 @@ function safeSet(headers: Headers, name: string, value: string) {
 }
 
 function buildPayload(builder: RequestBuilder, options: PayloadOptions): PayloadResult {
+  if (builder.bodyError !== undefined) return { ok: false, error: 'INVALID_BODY', message: builder.bodyError }
   const env = options.envVariables ?? {}
   const replace = (text: string) => replaceVariables(text, env)
 

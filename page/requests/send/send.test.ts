@@ -68,6 +68,12 @@ describe('buildRequestPayload', () => {
     expect(buildRequestPayload(bad)).toEqual({ ok: false, error: 'INVALID_BODY', message: 'Invalid multipart header' })
   })
 
+  it('reports a multipart example that cannot be laid out when it is sent, not when it is built', () => {
+    const request = build({ operation: { requestBody: { content: { 'multipart/form-data': { example: [{ a: 1, b: 2 }] } } } } })
+    expect(request.body).toBeNull()
+    expect(buildRequestPayload(request)).toEqual({ ok: false, error: 'INVALID_BODY', message: 'Named positional multipart items must contain exactly one property' })
+  })
+
   it('keeps reserved characters of allowReserved query parameters', () => {
     const request = build({ operation: { parameters: [{ name: 'u', in: 'query', allowReserved: true, examples: { default: { value: 'a/b:c' } } }] } })
     const payload = buildRequestPayload(request)
