@@ -110,6 +110,13 @@ describe('sendRequest', () => {
     expect(failing).toEqual({ ok: false, error: 'REQUEST_FAILED', message: 'The request to https://api.test failed: connect ECONNREFUSED' })
     expect(await sendRequest(build({ server: undefined }), { fetch })).toMatchObject({ ok: false, error: 'MISSING_SERVER' })
   })
+
+  it('reports a cancelled send as aborted', async () => {
+    const controller = new AbortController()
+    controller.abort()
+    const aborted = await sendRequest(build(), { signal: controller.signal, fetch: async () => Promise.reject(new DOMException('aborted', 'AbortError')) })
+    expect(aborted).toEqual({ ok: false, error: 'REQUEST_ABORTED', message: 'The request was cancelled.' })
+  })
 })
 
 describe('resolveOperationContext', () => {
