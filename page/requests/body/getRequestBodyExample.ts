@@ -1,7 +1,7 @@
 import { getExampleFromSchema, getXmlExample } from '../examples'
 import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
 import { isXmlMimeType } from '../shared/mimeType'
-import { getExampleObject, getExampleValue, type OperationExample } from './examplePicking'
+import { getExampleObject, getExampleValue, type OperationExample } from './getExampleObject'
 import { serializeStreamingExample } from './serializeStreamingExample'
 
 export type BodyExampleOptions = { document?: unknown }

@@ -1,4 +1,4 @@
-import { getExampleObject, type OperationExample } from '../body/examplePicking'
+import { getExampleObject, type OperationExample } from '../body/getExampleObject'
 import { isRecord, resolveRef, type AnyRecord } from '../shared/records'
 import { isJsonMimeType } from '../shared/mimeType'
 

@@ -1,5 +1,5 @@
 import { getExampleFromSchema } from '../examples'
-import { getExampleObject, type OperationExample } from '../body/examplePicking'
+import { getExampleObject, type OperationExample } from '../body/getExampleObject'
 import { hasStyleEncoding, serializeEncodedField, type StyleEncoding } from '../body/serializeEncodedField'
 import { isPlainObject, isRecord, resolveRef, toText, type AnyRecord } from '../shared/records'
 import { isJsonMimeType, parseMimeType } from '../shared/mimeType'
