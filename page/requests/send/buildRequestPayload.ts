@@ -1,5 +1,5 @@
 import { X_DRAVON_COOKIE, X_DRAVON_DATE, X_DRAVON_DNT, X_DRAVON_REFERER, X_DRAVON_USER_AGENT } from '../../../custom-fetch'
-import { buildMultipartBody, MultipartError } from '../body/buildMultipartBody'
+import { buildMultipartBody, MultipartError, type MultipartPart } from '../body/buildMultipartBody'
 import { buildRequestUrl, type RequestUrlErrorCode } from '../builder/buildRequestUrl'
 import type { RequestBuilder } from '../builder/requestBuilder'
 import type { RequestCookie } from '../parameters/getRequestParameters'
@@ -49,6 +49,7 @@ export function buildRequestPayload(builder: RequestBuilder, options: PayloadOpt
   try {
     return buildPayload(builder, options)
   } catch (error) {
+    if (error instanceof MultipartError) return { ok: false, error: 'INVALID_BODY', message: error.message }
     if (error instanceof HeaderValueError) {
       return { ok: false, error: 'INVALID_HEADER', message: `The header "${error.headerName}" holds a line break or another character that a header cannot carry. Check its value and its variables.` }
     }
@@ -123,18 +124,22 @@ function buildPayload(builder: RequestBuilder, options: PayloadOptions): Payload
     body = new URLSearchParams(form.value.map(({ key, value }) => [replace(key), replace(value)])).toString()
     safeSet(headers, 'Content-Type', 'application/x-www-form-urlencoded')
   } else if (form?.mode === 'formdata') {
-    const data = new FormData()
-    for (const entry of form.value) data.append(replace(entry.key), typeof entry.value === 'string' ? replace(entry.value) : entry.value)
-    body = data
+    // Laid out here rather than as FormData: the host transport takes bytes
+    // only, so the boundary would be lost with the browser's own encoding.
+    const parts: MultipartPart[] = form.value.map((entry) =>
+      typeof entry.value === 'string'
+        ? { type: 'text', key: entry.key, value: entry.value }
+        : entry.value instanceof File
+          ? { type: 'file', key: entry.key, value: entry.value }
+          : { type: 'blob', key: entry.key, value: entry.value },
+    )
+    const multipart = buildMultipartBody(parts, 'multipart/form-data', replace)
+    body = new Blob(multipart.chunks)
+    safeSet(headers, 'Content-Type', multipart.contentType)
   } else if (form?.mode === 'multipart') {
-    try {
-      const multipart = buildMultipartBody(form.value, form.contentType, replace)
-      body = new Blob(multipart.chunks)
-      safeSet(headers, 'Content-Type', multipart.contentType)
-    } catch (error) {
-      if (error instanceof MultipartError) return { ok: false, error: 'INVALID_BODY', message: error.message }
-      throw error
-    }
+    const multipart = buildMultipartBody(form.value, form.contentType, replace)
+    body = new Blob(multipart.chunks)
+    safeSet(headers, 'Content-Type', multipart.contentType)
   }
 
   const method = builder.method

@@ -74,6 +74,17 @@ describe('buildRequestPayload', () => {
     expect(buildRequestPayload(request)).toEqual({ ok: false, error: 'INVALID_BODY', message: 'Named positional multipart items must contain exactly one property' })
   })
 
+  it('lays out a formdata body as multipart with its boundary in the header', async () => {
+    const request = build()
+    request.body = { mode: 'formdata', value: [{ key: 'a', value: '{{v}}', type: 'text' }, { key: 'f', value: new File(['x'], 'f.txt', { type: 'text/plain' }), type: 'file' }] }
+    const payload = buildRequestPayload(request, { envVariables: { v: 'V' } })
+    if (!payload.ok) throw new Error(payload.message)
+    const boundary = payload.data.init.headers.get('content-type')!.split('boundary=')[1]
+    expect(await (payload.data.init.body as Blob).text()).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="a"\r\n\r\nV\r\n--${boundary}\r\nContent-Disposition: form-data; name="f"; filename="f.txt"\r\nContent-Type: text/plain\r\n\r\nx\r\n--${boundary}--\r\n`,
+    )
+  })
+
   it('keeps reserved characters of allowReserved query parameters', () => {
     const request = build({ operation: { parameters: [{ name: 'u', in: 'query', allowReserved: true, examples: { default: { value: 'a/b:c' } } }] } })
     const payload = buildRequestPayload(request)
