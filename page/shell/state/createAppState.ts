@@ -95,7 +95,7 @@ export async function createAppState({
   persistenceDebounceMs = PERSISTENCE_DEBOUNCE_MS,
 }: CreateAppStateInput): Promise<AppState> {
   const eventBus = createEventBus({ debug: false })
-  const db = await database()
+  const [db] = await Promise.all([database(), appLocalSettings.load()])
   const defaultProxyUrl = computed(() => resolveProxyUrl(undefined, layout === 'web' ? 'web' : 'other'))
   const initialMeta = (): WorkspaceMeta => (defaultProxyUrl.value === undefined ? {} : { 'x-dravon-active-proxy': defaultProxyUrl.value })
   await migrate?.(db)
@@ -341,7 +341,10 @@ export async function createAppState({
     }
   }
 
-  const create = async ({ teamUid = 'local', teamSlug = 'local', slug, name }: CreateWorkspaceInput): Promise<StoredWorkspace | undefined> => {
+  const create = async (
+    { teamUid = 'local', teamSlug = 'local', slug, name }: CreateWorkspaceInput,
+    { navigate = true }: { navigate?: boolean } = {},
+  ): Promise<StoredWorkspace | undefined> => {
     teamUid ||= 'local'
     teamSlug ||= 'local'
     if (teamUid !== 'local') {
@@ -365,7 +368,7 @@ export async function createAppState({
     }
     setStore(null)
     const record = await persistNewWorkspace({ name, teamUid, teamSlug, slug: freeSlug })
-    await navigateToWorkspace(record.teamSlug, record.slug)
+    if (navigate) await navigateToWorkspace(record.teamSlug, record.slug)
     return record
   }
 
@@ -487,6 +490,7 @@ export async function createAppState({
 
   const internals: AppInternals = {
     state,
+    create,
     loadWorkspaceBySlug,
     setStore,
     setLoading: (flag) => (loading.value = flag),

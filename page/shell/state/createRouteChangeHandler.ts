@@ -67,10 +67,18 @@ export function createRouteChangeHandler(internals: AppInternals) {
       internals.setLoading(false)
       return app.workspace.navigateToWorkspace(fallback.teamSlug, fallback.slug)
     }
-    const created = await app.workspace.create({ name: 'Local workspace', slug: 'default' })
+    const created = await internals.create({ name: 'Local workspace', slug: 'default' }, { navigate: false })
     internals.setLoading(false)
-    if (!created) console.error('Failed to create the default workspace, something went wrong, can not load the workspace')
-    else app.sidebar.state.reset()
+    if (!created) {
+      console.error('Failed to create the default workspace, something went wrong, can not load the workspace')
+      return
+    }
+    app.sidebar.state.reset()
+    const current = app.router.currentRoute.value
+    if (created.teamSlug === teamSlug && created.slug === slug && current) {
+      // the route already names the new workspace: handle it again rather than leave the page the user asked for
+      await app.router.replace(current.fullPath).catch((error) => console.error(LOG, 'navigation failed', error))
+    } else await app.workspace.navigateToWorkspace(created.teamSlug, created.slug)
   }
 
   const handle = async (route: RouteLocationNormalizedLoaded, { teamSlug: currentTeamSlug, teamUid, filteredWorkspaces }: RouteChangeContext, isCurrent: () => boolean) => {

@@ -89,6 +89,8 @@ export type AppState = {
 /** What the route-change handling and the event routing need of the app state. */
 export type AppInternals = {
   state: AppState
+  /** `create` of `workspace`; without `navigate` the caller decides where to go. */
+  create: (input: CreateWorkspaceInput, options?: { navigate?: boolean }) => Promise<StoredWorkspace | undefined>
   loadWorkspaceBySlug: (teamSlug: string, slug: string, isCurrent?: () => boolean) => Promise<{ success: boolean; superseded?: boolean }>
   setStore: (store: WorkspaceStore | null) => void
   setLoading: (flag: boolean) => void

@@ -1,0 +1,68 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
+
+let sandbox: Sandbox | undefined
+const hosts: HostProcess[] = []
+
+const start = () => {
+  const host = launchHost(sandbox!)
+  hosts.push(host)
+  return host
+}
+
+type Diagnosis = { dumpAppState?: () => { currentRoute: { value: { fullPath: string; path: string } | null } } }
+const routePath = (page: import('playwright-core').Page) =>
+  page.evaluate(() => (window as unknown as Diagnosis).dumpAppState?.().currentRoute.value?.path ?? '')
+
+afterEach(async () => {
+  await Promise.all(hosts.splice(0).map((host) => host.stop()))
+  sandbox?.remove()
+  sandbox = undefined
+})
+
+describe('page start-up and main layout', () => {
+  it('opens the drafts overview, marks the platform and reopens the last page after a restart', async () => {
+    sandbox = createSandbox()
+    const first = start()
+    const { page } = await first.connect()
+    await expect.poll(() => routePath(page), { timeout: 20_000 }).toBe('/@local/default/document/drafts/overview')
+    expect(await page.locator('#dravon-client').getAttribute('class')).toMatch(/\bapp-platform-desktop\b.*\bapp-platform-linux\b/)
+    await expect.poll(() => page.locator('.route-placeholder h1').textContent()).toBe('Overview')
+
+    // a user opens the first request from the sidebar
+    await page.getByRole('button', { name: 'First Request' }).click()
+    // the router encodes the already encoded operation path once more
+    const request = '/@local/default/document/drafts/path/%252F/method/get/example/default'
+    await expect.poll(() => routePath(page)).toBe(request)
+    await expect.poll(() => page.locator('.route-placeholder-name').textContent()).toBe('example')
+    // let the debounced write reach the database
+    await page.waitForTimeout(1500)
+    await first.stop()
+
+    const second = start()
+    const { page: reopened } = await second.connect()
+    await expect.poll(() => routePath(reopened), { timeout: 20_000 }).toBe(request)
+    await expect.poll(() => reopened.locator('.route-placeholder-name').textContent()).toBe('example')
+  })
+
+  it('hints the first nine of twelve tabs, picks the last with the primary key and 9, and hides close on a single tab', async () => {
+    sandbox = createSandbox()
+    const host = start()
+    const { page } = await host.connect()
+    await expect.poll(() => page.locator('.desktop-tab').count(), { timeout: 20_000 }).toBe(1)
+    expect(await page.locator('.desktop-tab-close').count()).toBe(0)
+    expect(await page.locator('.desktop-tab-single').count()).toBe(1)
+
+    for (let i = 0; i < 11; i++) await page.getByRole('button', { name: 'New Tab' }).click()
+    await expect.poll(() => page.locator('.desktop-tab').count()).toBe(12)
+    const hints = await page.locator('.desktop-tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-hotkey')))
+    expect(hints).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', null, null, null])
+    expect(await page.locator('.desktop-tab-close').count()).toBe(12)
+
+    await page.locator('.desktop-tab').first().click()
+    await expect.poll(() => page.locator('.desktop-tab').first().getAttribute('aria-selected')).toBe('true')
+    await page.keyboard.press('Control+9')
+    await expect.poll(() => page.locator('.desktop-tab').nth(11).getAttribute('aria-selected')).toBe('true')
+    expect(await page.locator('.desktop-tab').nth(8).getAttribute('aria-selected')).toBe('false')
+  })
+})
