@@ -53,15 +53,17 @@ async function importDocument(source: Source, steps?: Record<string, number>) {
   mark('navigation', start)
 }
 
-const runs = Number(process.env.BENCH_RUNS ?? 5)
-console.log(`import of large documents, best of ${runs} runs each (ratios: import time / baseline time)`)
+console.log('import of large documents, best of several runs each after a warm-up run (ratios: import time / baseline time)')
 for (const source of sources) {
+  // smaller documents get more runs, so every figure rests on about the same amount of work
+  const runs = Number(process.env.BENCH_RUNS ?? Math.min(20, Math.max(5, Math.round(20 / (source.text.length / 1024 / 1024)))))
+  await importDocument(source)
   const parse = await best(runs, () => fastestParse(source))
   const dereference = await best(Math.min(runs, 3), async () => SwaggerParser.dereference(fastestParse(source) as never))
   const steps: Record<string, number> = {}
   const imported = await best(runs, () => importDocument(source, steps))
   const mb = (source.text.length / 1024 / 1024).toFixed(1)
-  console.log(`\n${source.name}, ${mb} MB`)
+  console.log(`\n${source.name}, ${mb} MB, best of ${runs}`)
   console.log(`  vs fastest parse (${source.yaml ? 'js-yaml core' : 'JSON.parse'}): ${(imported / parse).toFixed(2)}x   (goal: at most 4x)`)
   console.log(`  vs parse + swagger-parser dereference: ${(imported / dereference).toFixed(2)}x   (goal: at most 0.5x)`)
   console.log(`  steps, each as a share of the fastest parse: ${Object.entries(steps).map(([name, time]) => `${name} ${(time / parse).toFixed(2)}x`).join(', ')}`)

@@ -43,12 +43,21 @@ export function formDataToRequestBody(parameters: unknown[], consumes: unknown[]
   return { content }
 }
 
-function structuredCloneSafe<T>(value: T): T {
-  try {
-    return structuredClone(value)
-  } catch {
-    return value
+// parameters are small plain records; this is far cheaper than structuredClone per call, and keeps cycles
+function structuredCloneSafe<T>(value: T, copies = new Map<object, unknown>()): T {
+  if (typeof value !== 'object' || value === null) return value
+  const known = copies.get(value)
+  if (known !== undefined) return known as T
+  if (Array.isArray(value)) {
+    const list: unknown[] = []
+    copies.set(value, list)
+    for (const item of value) list.push(structuredCloneSafe(item, copies))
+    return list as T
   }
+  const record: JsonRecord = {}
+  copies.set(value, record)
+  for (const key of Object.keys(value)) setOwn(record, key, structuredCloneSafe((value as JsonRecord)[key], copies))
+  return record as T
 }
 
 /** The schema of a non-body Swagger 2.0 parameter or header. */
