@@ -28,18 +28,24 @@ export type PathState = {
 
 export const ROOT_STATE: PathState = { depth: 0, insideExample: false, skip: false }
 
+function roleOf(state: PathState, key: string | number): Role {
+  return typeof key === 'number' ? 'index' : state.depth > 0 && state.r1 === 'keyword' && NAME_MAPS.has(state.k1 as string) ? 'name' : 'keyword'
+}
+
+function insideExampleAfter(state: PathState, key: string | number, role: Role): boolean {
+  if (state.insideExample) return true
+  if (role === 'keyword') return DATA_KEYWORDS.has(key as string) || (key === 'value' && state.k2 === 'examples')
+  return role === 'index' && state.k1 === 'examples' && state.r1 === 'keyword'
+}
+
+// extension values belong to their tools; only the webhooks of 3.0 input and embedded documents are document content
+const skipAfter = (state: PathState, key: string | number, role: Role): boolean =>
+  state.skip || (role === 'keyword' && (key as string).startsWith('x-') && !(state.depth === 0 && (key === 'x-webhooks' || key === 'x-ext')))
+
 /** The state one key further down. */
 export function stepPath(state: PathState, key: string | number): PathState {
-  const role: Role = typeof key === 'number' ? 'index' : state.depth > 0 && state.r1 === 'keyword' && NAME_MAPS.has(state.k1 as string) ? 'name' : 'keyword'
-  let { insideExample, skip } = state
-  if (role === 'keyword') {
-    const text = key as string
-    if (DATA_KEYWORDS.has(text)) insideExample = true
-    if (text === 'value' && state.k2 === 'examples') insideExample = true
-    // extension values belong to their tools; only the webhooks of 3.0 input and embedded documents are document content
-    if (text.startsWith('x-') && !(state.depth === 0 && (text === 'x-webhooks' || text === 'x-ext'))) skip = true
-  } else if (role === 'index' && state.k1 === 'examples' && state.r1 === 'keyword') insideExample = true
-  return { depth: state.depth + 1, k1: key, r1: role, k2: state.k1, r2: state.r1, k3: state.k2, r3: state.r2, insideExample, skip }
+  const role = roleOf(state, key)
+  return { depth: state.depth + 1, k1: key, r1: role, k2: state.k1, r2: state.r1, k3: state.k2, r3: state.r2, insideExample: insideExampleAfter(state, key, role), skip: skipAfter(state, key, role) }
 }
 
 function factsOf(state: PathState): PathFacts {
@@ -147,15 +153,26 @@ export function rewriteRecords30To31(value: unknown, path: (string | number)[]):
   let start = ROOT_STATE
   for (const key of path) start = stepPath(start, key)
   const holder: JsonRecord = { root: value }
+  // one literal with every field, so all frames share one shape
   const push = (stack: Frame[], state: PathState, parent: JsonRecord | unknown[], key: string | number, child: unknown) => {
-    const next = stepPath(state, key) as Frame
-    next.parent = parent
-    next.key = key
-    next.value = child
-    stack.push(next)
+    const role = roleOf(state, key)
+    stack.push({
+      depth: state.depth + 1,
+      k1: key,
+      r1: role,
+      k2: state.k1,
+      r2: state.r1,
+      k3: state.k2,
+      r3: state.r2,
+      insideExample: insideExampleAfter(state, key, role),
+      skip: skipAfter(state, key, role),
+      parent,
+      key,
+      value: child,
+    })
   }
   // explicit stack instead of recursion: documents nest deeper than the call stack allows
-  const stack: Frame[] = [{ ...start, parent: holder, key: 'root', value }]
+  const stack: Frame[] = [{ depth: start.depth, k1: start.k1, r1: start.r1, k2: start.k2, r2: start.r2, k3: start.k3, r3: start.r3, insideExample: start.insideExample, skip: start.skip, parent: holder, key: 'root', value }]
   while (stack.length) {
     const frame = stack.pop()!
     let node = frame.value as object
