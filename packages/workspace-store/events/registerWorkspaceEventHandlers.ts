@@ -3,6 +3,7 @@ import type { CookieRecord, WorkspaceDocument, WorkspaceTab } from '../documentM
 import { activeTabIndex } from '../documentModel'
 import { deepClone } from '../helpers/unpackProxy'
 import { isUnsafeKey } from '../helpers/unsafeKeys'
+import { createOperationMutators, type OperationMutators } from '../operations/createOperationMutators'
 import type { EventBus } from './createEventBus'
 
 export type EventHooks = Record<
@@ -67,6 +68,12 @@ function setTabs(store: WorkspaceStore, list: WorkspaceTab[], active: number) {
   store.update('x-dravon-active-tab', Math.min(Math.max(active, 0), Math.max(list.length - 1, 0)))
 }
 
+/** The operation mutators of the named (else the active) document. */
+function mutatorsFor(store: WorkspaceStore, documentName?: unknown): OperationMutators | undefined {
+  const target = targetDocument(store, documentName)
+  return target ? createOperationMutators({ document: target.document, store }) : undefined
+}
+
 /** The store's handlers, by event name. */
 export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   async 'document:create:empty-document'({ name, icon, callback }, store) {
@@ -103,50 +110,43 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
     store.updateDocument('active', 'x-dravon-watch-mode', flag === true)
   },
 
-  'operation:create:operation'({ documentName, path, method, operation, callback }, store) {
-    const target = targetDocument(store, documentName)
-    const lower = typeof method === 'string' ? method.toLowerCase() : ''
-    if (!target || typeof target.document.openapi !== 'string' || !safeKey(path) || !HTTP_METHODS.has(lower) || operationOf(target.document, path, lower)) {
-      callback?.(false)
-      return
-    }
-    if (!isRecord(target.document.paths)) target.document.paths = {}
-    if (!isRecord(target.document.paths[path])) target.document.paths[path] = {}
-    target.document.paths[path]![lower] = isRecord(operation) ? deepClone(operation) : {}
-    store.buildSidebar(target.name)
-    callback?.(true)
+  'operation:create:operation'(payload, store) {
+    return mutatorsFor(store, payload?.documentName)?.createOperation(payload) ?? payload?.callback?.(false)
   },
-  'operation:update:meta'({ meta, payload }, store) {
-    const target = targetDocument(store)
-    const operation = target && operationOf(target.document, meta?.path, meta?.method)
-    if (!operation || !isRecord(payload)) return
-    for (const key of ['summary', 'description', 'deprecated'] as const) if (key in payload) operation[key] = payload[key]
-    store.buildSidebar(target.name)
+  'operation:update:meta'(payload, store) {
+    mutatorsFor(store)?.updateOperationMeta(payload)
   },
-  'operation:delete:operation'({ documentName, meta }, store) {
-    const target = targetDocument(store, documentName)
-    if (!target || !operationOf(target.document, meta?.path, meta?.method)) return
-    const item = target.document.paths![meta.path]!
-    delete item[String(meta.method).toLowerCase()]
-    if (Object.keys(item).length === 0) delete target.document.paths![meta.path]
-    store.history.clearOperationHistory(target.name, meta.path, meta.method)
-    store.buildSidebar(target.name)
+  'operation:update:pathMethod'(payload, store) {
+    const mutators = mutatorsFor(store, payload?.documentName)
+    if (!mutators) console.error(LOG, 'Document or workspace not found')
+    mutators?.updateOperationPathMethod(payload)
   },
-  'operation:delete:example'({ documentName, meta }, store) {
-    const target = targetDocument(store, documentName)
-    const operation = target && operationOf(target.document, meta?.path, meta?.method)
-    const key = meta?.exampleKey
-    if (!operation || !safeKey(key)) return
-    const holders: unknown[] = []
-    if (isRecord(operation.requestBody?.content)) holders.push(...Object.values(operation.requestBody.content))
-    if (Array.isArray(operation.parameters)) {
-      for (const parameter of operation.parameters) {
-        holders.push(parameter)
-        if (isRecord(parameter?.content)) holders.push(...Object.values(parameter.content))
-      }
-    }
-    for (const holder of holders) if (isRecord(holder) && isRecord(holder.examples) && key in holder.examples) delete holder.examples[key]
-    store.buildSidebar(target.name)
+  'operation:delete:operation'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.deleteOperation(payload)
+  },
+  'operation:create:draft-example'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.createOperationDraftExample(payload)
+  },
+  'operation:delete:example'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.deleteOperationExample(payload)
+  },
+  'operation:rename:example'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.renameOperationExample(payload)
+  },
+  'operation:upsert:parameter'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.upsertOperationParameter(payload)
+  },
+  'operation:update:extra-parameters'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.updateOperationExtraParameters(payload)
+  },
+  'operation:update:requestBody:value'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.updateOperationRequestBodyExample(payload)
+  },
+  'operation:update:requestBody:formValue'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.updateOperationRequestBodyFormValue(payload)
+  },
+  'operation:reload:history'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.reloadOperationHistory(payload)
   },
 
   'server:add:server'({ meta }, store) {
