@@ -1,0 +1,231 @@
+import 'fake-indexeddb/auto'
+import { toasts } from '@dravon/components'
+import { openWorkspaceDatabase, type WorkspaceDatabase } from '@dravon/workspace-store'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { computed, ref } from 'vue'
+import type { RouteLocationNormalizedLoaded } from 'vue-router'
+import { createAppRouter, DEFAULT_START_PATH, resolveStartRedirect } from '../routes/routes'
+import { appLocalSettings } from './appLocalSettings'
+import { createAppState } from './createAppState'
+import { filterWorkspacesByTeam, isWorkspaceOfTeam, parsePendingWorkspaceKey } from './workspaceKeys'
+
+let databaseCount = 0
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+
+type Tweaks = { slowSlugs?: Set<string>; everySlugTaken?: boolean }
+
+/** An app state on a fresh database, its route changes handled as the desktop root does. */
+async function startApp(tweaks: Tweaks = {}) {
+  const real = await openWorkspaceDatabase(`app-state-test-${databaseCount++}`)
+  const database: WorkspaceDatabase = {
+    ...real,
+    workspace: {
+      ...real.workspace,
+      getItemBySlug: async (query) => {
+        if (tweaks.slowSlugs?.has(query.slug)) await sleep(40)
+        return real.workspace.getItemBySlug(query)
+      },
+      hasSlug: async (query) => tweaks.everySlugTaken || real.workspace.hasSlug(query),
+    },
+  }
+  const router = createAppRouter('desktop')
+  const app = await createAppState({ router, database: async () => database, persistenceDebounceMs: 0 })
+  const context = { teamSlug: ref('local'), teamUid: ref('local'), filteredWorkspaces: computed(() => filterWorkspacesByTeam(app.workspace.workspaceList.value, 'local')) }
+  let last: Promise<void> = Promise.resolve()
+  router.afterEach((to) => {
+    last = app.handleRouteChange(to as RouteLocationNormalizedLoaded, context)
+  })
+  /** Waits until no route change is being handled and none follows. */
+  const settle = async () => {
+    for (let round = 0; round < 50; round++) {
+      const current = last
+      await current
+      await sleep(5)
+      if (current === last) return
+    }
+  }
+  await router.push('/')
+  await settle()
+  return { app, router, settle, database: real }
+}
+
+const routeName = (router: ReturnType<typeof createAppRouter>) => String(router.currentRoute.value.name)
+
+beforeEach(() => {
+  // the remembered page is shared by every app state of this file
+  appLocalSettings.setCurrentPath(DEFAULT_START_PATH)
+})
+
+afterEach(() => {
+  toasts.splice(0)
+})
+
+describe('start-up and route changes', () => {
+  it('creates the local default workspace on a first start and stays on the start page', async () => {
+    const { app, router } = await startApp()
+    expect(router.currentRoute.value.path).toBe(DEFAULT_START_PATH)
+    expect(app.workspace.activeWorkspace.value).toMatchObject({ teamSlug: 'local', slug: 'default', label: 'Local workspace' })
+    expect(Object.keys(app.store.value!.workspace.documents)).toEqual(['drafts'])
+    expect(app.store.value!.workspace.documents.drafts!.paths).toEqual({ '/': { get: { summary: 'First Request' } } })
+    expect(app.tabs.state.value).toEqual([{ path: DEFAULT_START_PATH, title: 'Drafts', icon: 'document' }])
+  })
+
+  it('ends two quick navigations with the store that matches the last route', async () => {
+    const slowSlugs = new Set<string>()
+    const { app, router, settle } = await startApp({ slowSlugs })
+    await app.workspace.create({ name: 'Second' })
+    await settle()
+    expect(app.workspace.activeWorkspace.value?.slug).toBe('second')
+
+    slowSlugs.add('default')
+    void router.push('/@local/default/document/drafts/overview')
+    await sleep(0)
+    void router.push('/@local/second/document/drafts/overview')
+    await sleep(100)
+    await settle()
+
+    expect(router.currentRoute.value.params.workspaceSlug).toBe('second')
+    expect(app.workspace.activeWorkspace.value?.slug).toBe('second')
+    expect(app.loading.value).toBe(false)
+    for (const tab of app.tabs.state.value) expect(tab.path).toMatch(/^\/@local\/second\//)
+  })
+
+  it('falls back to the default workspace for an unknown local slug', async () => {
+    const { app, router, settle } = await startApp()
+    await router.push('/@local/nowhere/document/drafts/overview')
+    await settle()
+    expect(router.currentRoute.value.params.workspaceSlug).toBe('default')
+    expect(app.workspace.activeWorkspace.value?.slug).toBe('default')
+    expect(app.workspace.workspaceList.value).toHaveLength(1)
+  })
+
+  it.each([
+    ['the shown document', 'drafts', 'workspace.get-started'],
+    ['another document', 'other', 'document.overview'],
+  ])('deleting %s leads to %s', async (_, name, expected) => {
+    const { app, router, settle } = await startApp()
+    await app.store.value!.addDocument({ name: 'other', document: { openapi: '3.1.0', info: { title: 'Other', version: '1' }, paths: {} } })
+    await app.eventBus.emit('document:delete:document', { name })
+    await settle()
+    expect(routeName(router)).toBe(expected)
+  })
+
+  it('remembers the path of every handled route', async () => {
+    const { router, settle } = await startApp()
+    await router.push('/@local/default/document/drafts/servers')
+    await settle()
+    expect(appLocalSettings.getLastPath()).toBe('/@local/default/document/drafts/servers')
+  })
+})
+
+describe('workspace creation', () => {
+  it('derives the next free slug from a taken one', async () => {
+    const { app } = await startApp()
+    expect((await app.workspace.create({ name: 'Default' }))?.slug).toBe('default-1')
+  })
+
+  it('tells the user and keeps the shown workspace when no slug is free', async () => {
+    const tweaks: Tweaks = {}
+    const { app } = await startApp(tweaks)
+    tweaks.everySlugTaken = true
+    const shown = app.store.value
+    expect(shown).not.toBeNull()
+    expect(await app.workspace.create({ name: 'Taken' })).toBeUndefined()
+    expect(app.store.value).toBe(shown)
+    expect(app.workspace.workspaceList.value).toHaveLength(1)
+    expect(toasts.map((entry) => entry.kind)).toEqual(['error'])
+  })
+
+  it('opens the existing workspace of a team instead of making a second one', async () => {
+    const { app, router, settle } = await startApp()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    app.workspace.workspaceList.value = [
+      ...app.workspace.workspaceList.value,
+      { id: 't1', workspaceUid: 't1', teamUid: 'team-1', teamSlug: 'acme', slug: 'main', label: 'Acme' },
+    ]
+    const answer = await app.workspace.create({ teamUid: 'team-1', teamSlug: 'acme', name: 'Again' })
+    await settle()
+    expect(answer).toMatchObject({ workspaceUid: 't1', slug: 'main', name: 'Acme' })
+    expect(warn).toHaveBeenCalledWith('A workspace already exists for team "team-1". Navigating to the existing workspace instead.')
+    // a workspace of another team than the current one sends the user home
+    expect(router.currentRoute.value.params).toMatchObject({ teamSlug: 'local', workspaceSlug: 'default' })
+    expect(app.workspace.workspaceList.value).toHaveLength(2)
+    warn.mockRestore()
+  })
+})
+
+describe('ui:navigate', () => {
+  it.each([
+    [{ page: 'document', path: 'servers' }, 'document.servers', 'success', false],
+    [{ page: 'document', path: 'overview' }, 'document.overview', 'success', true],
+    [{ page: 'workspace', path: 'settings' }, 'workspace.settings', 'success', false],
+    [{ page: 'example', path: '/', method: 'get', exampleName: 'default' }, 'example', 'success', false],
+  ])('%j goes to %s and answers %s', async (payload, name, status, sidebarStaysOpen) => {
+    const { app, router } = await startApp()
+    app.sidebar.isOpen.value = true
+    const callback = vi.fn()
+    await app.eventBus.emit('ui:navigate', { ...payload, callback })
+    expect(routeName(router)).toBe(name)
+    expect(callback).toHaveBeenCalledWith(status)
+    expect(app.sidebar.isOpen.value).toBe(sidebarStaysOpen)
+  })
+
+  it('does nothing for a page the shell does not route to', async () => {
+    const { app, router } = await startApp()
+    const callback = vi.fn()
+    await app.eventBus.emit('ui:navigate', { page: 'document', path: 'scripts', callback })
+    expect(routeName(router)).toBe('document.overview')
+    expect(callback).not.toHaveBeenCalled()
+  })
+})
+
+describe('sidebar selection', () => {
+  it('opens the first example of an operation, and folds it while its example is selected', async () => {
+    const { app, router, settle } = await startApp()
+    const document = app.sidebar.entries.value[0]!
+    const operation = (document as { children: { id: string; type: string }[] }).children.find((entry) => entry.type === 'operation')!
+    app.sidebar.handleSelectItem(operation.id)
+    await settle()
+    expect(router.currentRoute.value.params).toMatchObject({ documentSlug: 'drafts', pathEncoded: '%2F', method: 'get', exampleName: 'default' })
+    expect(app.sidebar.state.isExpanded(operation.id)).toBe(true)
+    app.sidebar.handleSelectItem(operation.id)
+    expect(app.sidebar.state.isExpanded(operation.id)).toBe(false)
+  })
+
+  it('finds the operation for an example that no longer exists', async () => {
+    const { app } = await startApp()
+    expect(app.sidebar.getEntryByLocation({ document: 'drafts', path: '/', method: 'get', example: 'gone' })?.type).toBe('operation')
+  })
+})
+
+describe('workspace keys', () => {
+  it.each([
+    ['pending:acme', undefined],
+    ['pending:acme/', undefined],
+    ['pending:acme/a/b', { teamSlug: 'acme', slug: 'a/b' }],
+    ['acme/default', undefined],
+  ])('parsePendingWorkspaceKey(%s)', (id, expected) => {
+    expect(parsePendingWorkspaceKey(id)).toEqual(expected)
+  })
+
+  it.each([
+    ['local', 'acme', true],
+    ['acme', 'acme', true],
+    ['other', 'acme', false],
+  ])('isWorkspaceOfTeam(%s, %s) is %s', (workspaceTeam, team, expected) => {
+    expect(isWorkspaceOfTeam(workspaceTeam, team)).toBe(expected)
+  })
+})
+
+describe('resolveStartRedirect', () => {
+  it.each([
+    [DEFAULT_START_PATH, '', `${DEFAULT_START_PATH}?`],
+    ['/@local/default/document/x/servers?a=1', '?b=2', '/@local/default/document/x/servers?a=1&b=2'],
+    ['/@local/default/get-started', '', '/@local/default/get-started?'],
+  ])('from %s with the page query %j', (remembered, search, expected) => {
+    appLocalSettings.setCurrentPath(remembered)
+    expect(resolveStartRedirect(search)).toBe(expected)
+    // the start page is remembered until a page is reached
+    expect(appLocalSettings.getLastPath()).toBe(DEFAULT_START_PATH)
+  })
+})
