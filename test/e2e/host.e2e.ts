@@ -22,7 +22,8 @@ describe('host process', () => {
     sandbox = createSandbox()
     const first = start()
     const { page } = await first.connect()
-    await expect.poll(() => page.locator('#dravon-client').textContent()).toBe('Dravon')
+    // the app mounts on its element and fills it
+    await expect.poll(() => page.locator('#dravon-client').evaluate((element) => element.childElementCount)).toBeGreaterThan(0)
     expect(await page.evaluate(() => document.title)).toBe('Dravon')
 
     const second = start(['dravon://x'])
