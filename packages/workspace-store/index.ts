@@ -53,3 +53,18 @@ export { deepClone, unpackProxy, unwrapProxy } from './helpers/unpackProxy'
 export * from './schemas/index'
 export { createWorkspaceTab, isUrl } from './createWorkspaceTab'
 export type { TabLocation } from './createWorkspaceTab'
+export { createOperationMutators } from './operations/createOperationMutators'
+export type { AddResponsePayload, OperationMutators, PathMethodStatus } from './operations/createOperationMutators'
+export { upsertOperationParameter } from './operations/upsertOperationParameter'
+export type { UpsertParameterPayload } from './operations/upsertOperationParameter'
+export { deleteSecuritySchemes, updateSelectedAuthTab, updateSelectedScopes } from './auth/authMutators'
+export type { AuthMeta } from './auth/authMutators'
+export { convertHarHeaders, fetchRequestToHar, HAR_BODY_SIZE_LIMIT, MASKED_VALUE } from './har/fetchRequestToHar'
+export type { FetchRequestToHarOptions, HarPostData, HarRequest } from './har/fetchRequestToHar'
+export {
+  createKeyedDebounce,
+  createServerUpdateEmitter,
+  SERVER_UPDATE_DEBOUNCE_MS,
+  SERVER_UPDATE_MAX_WAIT_MS,
+} from './events/createKeyedDebounce'
+export type { KeyedDebounce } from './events/createKeyedDebounce'

@@ -77,6 +77,11 @@ function mutatorsFor(store: WorkspaceStore, documentName?: unknown): OperationMu
 /** The store's handlers, by event name. */
 export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   async 'document:create:empty-document'({ name, icon, callback }, store) {
+    // a taken name would replace that document with an empty one
+    if (typeof name === 'string' && Object.prototype.hasOwnProperty.call(store.workspace.documents, name)) {
+      callback?.(false)
+      return
+    }
     const ok = await store.addDocument({
       name,
       document: { openapi: '3.1.0', info: { title: String(name ?? ''), version: '1.0.0' }, paths: {} },
