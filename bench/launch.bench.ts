@@ -30,14 +30,17 @@ async function blankWindow(): Promise<number> {
   return elapsed
 }
 
-async function appWindow(): Promise<number> {
+/** Whole launch, and the page's own share: from its navigation to the layout. */
+async function appWindow(): Promise<{ total: number; page: number }> {
   const sandbox = createSandbox()
   const started = performance.now()
   const host = launchHost(sandbox)
   try {
     const { page } = await host.connect()
     await page.waitForSelector('.app-layout', { timeout: 30_000 })
-    return performance.now() - started
+    const total = performance.now() - started
+    const pageShare = await page.evaluate(() => performance.now())
+    return { total, page: pageShare }
   } finally {
     await host.stop()
     sandbox.remove()
@@ -46,12 +49,17 @@ async function appWindow(): Promise<number> {
 
 const blank: number[] = []
 const app: number[] = []
+const pageShare: number[] = []
 await blankWindow() // warms the disk cache of the browser binary
 for (let run = 0; run < RUNS; run++) {
   blank.push(await blankWindow())
-  app.push(await appWindow())
+  const launched = await appWindow()
+  app.push(launched.total)
+  pageShare.push(launched.page)
 }
 const ratio = median(app) / median(blank)
 console.log(`blank Chromium app window: ${median(blank).toFixed(0)} ms (median of ${RUNS})`)
 console.log(`app window to first layout: ${median(app).toFixed(0)} ms (median of ${RUNS})`)
+console.log(`  of which the page, from its navigation to the layout: ${median(pageShare).toFixed(0)} ms`)
 console.log(`ratio: ${ratio.toFixed(2)}x (goal: at most 2.5x)`)
+console.log(`ratio of the page's share alone: ${(median(pageShare) / median(blank)).toFixed(2)}x`)
