@@ -179,6 +179,30 @@ describe('ui:navigate', () => {
   })
 })
 
+describe('routes that follow example changes', () => {
+  const pets = {
+    openapi: '3.1.0',
+    info: { title: 'Pets', version: '1' },
+    paths: { '/pets': { post: { requestBody: { content: { 'application/json': { examples: { cat: { value: {} }, dog: { value: {} } } } } } } } },
+  }
+  const meta = (exampleKey: string) => ({ path: '/pets', method: 'post', exampleKey })
+
+  it.each([
+    ['deleting the shown example', 'operation:delete:example', { documentName: 'pets', meta: meta('cat') }, 'default'],
+    ['deleting another example', 'operation:delete:example', { documentName: 'pets', meta: meta('dog') }, 'cat'],
+    ['renaming the shown example', 'operation:rename:example', { documentName: 'pets', meta: meta('cat'), payload: { name: 'kitten' } }, 'kitten'],
+    ['renaming another example', 'operation:rename:example', { documentName: 'pets', meta: meta('dog'), payload: { name: 'puppy' } }, 'cat'],
+  ])('%s', async (_, event, payload, exampleName) => {
+    const { app, router, settle } = await startApp()
+    expect(await app.store.value!.addDocument({ name: 'pets', document: pets })).toBe(true)
+    await router.push({ name: 'example', params: { documentSlug: 'pets', pathEncoded: encodeURIComponent('/pets'), method: 'post', exampleName: 'cat' } })
+    await settle()
+    await app.eventBus.emit(event, payload)
+    await settle()
+    expect(router.currentRoute.value.params).toMatchObject({ documentSlug: 'pets', method: 'post', exampleName })
+  })
+})
+
 describe('sidebar selection', () => {
   it('opens the first example of an operation, and folds it while its example is selected', async () => {
     const { app, router, settle } = await startApp()

@@ -105,7 +105,7 @@ export function registerAppEventRouting({
     return (Array.isArray(value) ? value[0] : value) ?? 'default'
   }
 
-  const rememberAtMeta = { onAfterExecute: (payload: any) => remember(payload?.meta, payload?.exampleKey ?? 'default', payload?.documentName) }
+  const rememberAtMeta = { onAfterExecute: (payload: any) => remember(payload?.meta, payload?.meta?.exampleKey ?? 'default', payload?.documentName) }
   const hooks: EventHooks = {
     'document:delete:document': {
       onAfterExecute: (payload) => {
@@ -164,16 +164,17 @@ export function registerAppEventRouting({
       onAfterExecute: (payload) => {
         rebuildSidebar(payload?.documentName)
         const meta = payload?.meta
-        if (meta && isCurrentRoute({ documentName: payload.documentName, path: meta.path, method: meta.method, exampleName: payload.exampleName ?? meta.exampleKey }))
+        if (meta && isCurrentRoute({ documentName: payload.documentName, path: meta.path, method: meta.method, exampleName: meta.exampleKey }))
           void go({ name: 'example', params: { pathEncoded: encodeURIComponent(meta.path), method: meta.method, documentSlug: payload.documentName, exampleName: 'default' } }, true)
       },
     },
     'operation:rename:example': {
       onAfterExecute: (payload) => {
         const meta = payload?.meta
-        const newName = payload?.newName ?? payload?.name
+        const newName = payload?.payload?.name
+        if (typeof newName !== 'string') return
         remember(meta, newName, payload?.documentName)
-        if (meta && isCurrentRoute({ documentName: payload.documentName, path: meta.path, method: meta.method, exampleName: meta.exampleKey ?? payload.oldName }))
+        if (meta && isCurrentRoute({ documentName: payload.documentName, path: meta.path, method: meta.method, exampleName: meta.exampleKey }))
           void go({ name: 'example', params: { documentSlug: payload.documentName, pathEncoded: encodeURIComponent(meta.path), method: meta.method, exampleName: newName } }, true)
       },
     },
