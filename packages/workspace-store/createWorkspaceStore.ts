@@ -22,6 +22,14 @@
  * - Every change is reported to the plugins once per microtask as a set of
  *   changed document names and keys; the persistence plugin debounces them
  *   and writes the whole `WorkspaceState`.
+ * - `buildSidebar` rebuilds a document's navigation (navigation/) from the
+ *   plain document. Entry ids are hashes of what places an entry (names,
+ *   never titles), so saved orders (`x-dravon-order`) keep naming the same
+ *   entries; the build brings existing saved orders up to date but adds none
+ *   to levels nobody arranged.
+ * - Operation edits go through the mutators of operations/ (one set per
+ *   event, for the document the event names); the event handlers in events/
+ *   only pick the document and call them.
  * - Operations that read input never throw to callers: `tryAddDocument`
  *   answers a result record, `addDocument` its flag; a failure leaves the
  *   store unchanged.

@@ -196,6 +196,29 @@ describe('OpenAPI navigation', () => {
   })
 })
 
+describe('saved orders below the root', () => {
+  it.each([
+    ['a parent tag holding a child tag', openApi(), (document: any) => document.tags[0], (tree: TraversedDocument) => tree.children.find((entry) => entry.type === 'tag')!],
+    [
+      'a tag group',
+      (() => {
+        const document = openApi({ 'x-tagGroups': [{ name: 'Animals', tags: ['pets', 'stores'] }] })
+        document.tags = document.tags.map(({ parent: _parent, ...tag }: Record<string, unknown>) => tag)
+        return document
+      })(),
+      (document: any) => document['x-tagGroups'][0],
+      (tree: TraversedDocument) => tree.children.find((entry) => entry.type === 'tag')!,
+    ],
+  ])('keeps a reversed order of %s across builds', (_, document, holder, level) => {
+    const before = childrenOf(level(buildNavigation(document, 'shop'))).map((entry) => entry.id)
+    expect(before.length).toBeGreaterThan(1)
+    holder(document)['x-dravon-order'] = [...before].reverse()
+    const after = childrenOf(level(buildNavigation(document, 'shop'))).map((entry) => entry.id)
+    expect(after).toEqual([...before].reverse())
+    expect(holder(document)['x-dravon-order']).toEqual(after)
+  })
+})
+
 describe('addSearchEntry', () => {
   it.each([
     [{ type: 'operation', id: 'o', title: 'List', path: '/pets', method: 'get', children: [] }, { type: 'operation', description: 'All pets', operationId: 'listPets' }],
