@@ -1,0 +1,78 @@
+import 'fake-indexeddb/auto'
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { nextTick } from 'vue'
+import { createCommandPaletteState } from '../services/commandPalette'
+import { appLocalSettings } from '../state/appLocalSettings'
+import { DEFAULT_START_PATH } from '../routes/routes'
+import { startTestApp } from '../state/testing/startTestApp'
+import App from './App.vue'
+import type { AppPlugin } from './types'
+
+async function mountLayout(layout: 'desktop' | 'web', plugins: AppPlugin[] = []) {
+  appLocalSettings.setCurrentPath(DEFAULT_START_PATH)
+  const started = await startTestApp()
+  const palette = createCommandPaletteState()
+  const wrapper = mount(App, {
+    props: { layout, plugins, getAppState: () => started.app, getCommandPaletteState: () => palette },
+    global: { plugins: [started.router] },
+  })
+  await nextTick()
+  return { ...started, wrapper }
+}
+
+describe('main layout', () => {
+  it.each([
+    ['desktop', 1, '2.5rem'],
+    ['web', 0, '0px'],
+  ] as const)('in the %s layout shows %i tab strips with tabs height %s', async (layout, strips, height) => {
+    const { wrapper } = await mountLayout(layout)
+    expect(wrapper.findAll('.desktop-tabs')).toHaveLength(strips)
+    expect((wrapper.find('.app-layout').element as HTMLElement).style.getPropertyValue('--app-desktop-tabs-height')).toBe(height)
+    wrapper.unmount()
+  })
+
+  it('starts plugins in order, hands them telemetry changes and every bus event, and stops them', async () => {
+    const calls: string[] = []
+    const plugin = (name: string, withChange: boolean): AppPlugin => ({
+      on: ({ event }) => void (event === 'custom:ping' && calls.push(`${name} on ${event}`)),
+      lifecycle: {
+        onInit: ({ config }) => void calls.push(`${name} init ${config.telemetry}`),
+        ...(withChange ? { onConfigChange: ({ config }: { config: { telemetry: boolean } }) => void calls.push(`${name} change ${config.telemetry}`) } : {}),
+        onDestroy: () => void calls.push(`${name} destroy`),
+      },
+    })
+    const { wrapper, app } = await mountLayout('desktop', [plugin('a', true), plugin('b', false), plugin('c', true)])
+    app.telemetry.value = false
+    await nextTick()
+    await app.eventBus.emit('custom:ping')
+    wrapper.unmount()
+    await app.eventBus.emit('custom:ping')
+    expect(calls).toEqual(['a init true', 'b init true', 'c init true', 'a change false', 'c change false', 'a on custom:ping', 'b on custom:ping', 'c on custom:ping', 'a destroy', 'b destroy', 'c destroy'])
+  })
+
+  it('gives route pages no document for an AsyncAPI document while the slug still names it', async () => {
+    const { wrapper, app, router, settle } = await mountLayout('desktop')
+    await app.store.value!.addDocument({ name: 'events', document: { asyncapi: '3.0.0', info: { title: 'Events', version: '1' }, channels: {} } })
+    await router.push('/@local/default/document/events/overview')
+    await settle()
+    await nextTick()
+    const page = wrapper.findComponent({ name: 'Overview' })
+    expect(page.vm.$attrs).toMatchObject({ documentSlug: 'events', document: null })
+    wrapper.unmount()
+  })
+
+  it('saves a dirty local document on the primary key and S and keeps the browser from saving the page', async () => {
+    const { wrapper, app } = await mountLayout('desktop')
+    const store = app.store.value!
+    store.workspace['x-dravon-active-document'] = 'drafts'
+    store.workspace.documents.drafts!.info!.title = 'Edited'
+    expect(store.workspace.documents.drafts!['x-dravon-is-dirty']).toBe(true)
+    const press = new KeyboardEvent('keydown', { key: 's', code: 'KeyS', ctrlKey: true, cancelable: true })
+    window.dispatchEvent(press)
+    await new Promise((resolve) => setTimeout(resolve, 10))
+    expect(press.defaultPrevented).toBe(true)
+    expect(store.workspace.documents.drafts!['x-dravon-is-dirty']).toBe(false)
+    wrapper.unmount()
+  })
+})
