@@ -1,6 +1,7 @@
 import 'fake-indexeddb/auto'
 import { toasts } from '@dravon/components'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { createAppRouter, DEFAULT_START_PATH, resolveStartRedirect } from '../routes/routes'
 import { sleep, startTestApp as startApp, type Tweaks } from './testing/startTestApp'
 import { appLocalSettings } from './appLocalSettings'
@@ -66,6 +67,15 @@ describe('start-up and route changes', () => {
     await app.eventBus.emit('document:delete:document', { name })
     await settle()
     expect(routeName(router)).toBe(expected)
+  })
+
+  it('assumes the default consent until one is stored, then reads the stored one', async () => {
+    const first = await startApp()
+    expect(first.app.telemetry.value).toBe(true)
+    first.app.telemetry.value = false
+    await nextTick()
+    expect(appLocalSettings.getTelemetry()).toBe(false)
+    expect((await startApp()).app.telemetry.value).toBe(false)
   })
 
   it('remembers the path of every handled route', async () => {
