@@ -3,6 +3,8 @@ import type { CookieRecord, WorkspaceDocument, WorkspaceTab } from '../documentM
 import { activeTabIndex } from '../documentModel'
 import { deepClone } from '../helpers/unpackProxy'
 import { isUnsafeKey } from '../helpers/unsafeKeys'
+import { completeNavigationOptions } from '../navigation/navigationHelpers'
+import { renameOrderIds, tagRenameIds } from '../navigation/updateOperationEntries'
 import { createOperationMutators, type OperationMutators } from '../operations/createOperationMutators'
 import type { EventBus } from './createEventBus'
 
@@ -66,6 +68,16 @@ function tabs(store: WorkspaceStore): WorkspaceTab[] {
 function setTabs(store: WorkspaceStore, list: WorkspaceTab[], active: number) {
   store.update('x-dravon-tabs', list)
   store.update('x-dravon-active-tab', Math.min(Math.max(active, 0), Math.max(list.length - 1, 0)))
+}
+
+/** Renames (or with no new name removes) a tag in the member lists of `x-tagGroups`. */
+function renameInTagGroups(document: WorkspaceDocument, oldName: string, newName: string | undefined) {
+  if (!Array.isArray(document['x-tagGroups'])) return
+  for (const group of document['x-tagGroups']) {
+    if (!isRecord(group) || !Array.isArray(group.tags) || !group.tags.includes(oldName)) continue
+    const next = group.tags.flatMap((item: unknown) => (item === oldName ? (newName === undefined ? [] : [newName]) : [item]))
+    group.tags = [...new Set(next)]
+  }
 }
 
 /** The operation mutators of the named (else the active) document. */
@@ -249,16 +261,27 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
     const target = targetDocument(store, documentName)
     const oldName = tag?.name
     if (!target || typeof oldName !== 'string' || typeof newName !== 'string' || !newName || oldName === newName) return
-    if (Array.isArray(target.document.tags)) for (const item of target.document.tags) if (item?.name === oldName) item.name = newName
+    // the entry ids of the tag change with its name: saved orders follow them, so the tag keeps its place
+    const renamed = tagRenameIds(target.document['x-dravon-navigation'], target.name, oldName, newName, completeNavigationOptions(target.name).generateId)
+    if (Array.isArray(target.document.tags)) {
+      for (const item of target.document.tags) {
+        if (item?.name === oldName) item.name = newName
+        // child tags keep their parent
+        if (item?.parent === oldName) item.parent = newName
+      }
+    }
+    renameInTagGroups(target.document, oldName, newName)
     forEachOperation(target.document, (operation) => {
       if (Array.isArray(operation.tags)) operation.tags = [...new Set(operation.tags.map((item: unknown) => (item === oldName ? newName : item)))]
     })
+    renameOrderIds(target.document, renamed)
     store.buildSidebar(target.name)
   },
   'tag:delete:tag'({ documentName, name }, store) {
     const target = targetDocument(store, documentName)
     if (!target || typeof name !== 'string') return
     if (Array.isArray(target.document.tags)) target.document.tags = target.document.tags.filter((tag: any) => tag?.name !== name)
+    renameInTagGroups(target.document, name, undefined)
     forEachOperation(target.document, (operation) => {
       if (Array.isArray(operation.tags) && operation.tags.includes(name)) operation.tags = operation.tags.filter((item: unknown) => item !== name)
     })

@@ -149,6 +149,40 @@ describe('workspace change events', () => {
   })
 })
 
+describe('events on live rows and names', () => {
+  it('edits the document row of a parameter sent as a plain copy', async () => {
+    const { eventBus, live } = await setup()
+    const copy = JSON.parse(JSON.stringify(op(live).parameters[0]))
+    await eventBus.emit('operation:upsert:parameter', { meta: { ...meta, exampleKey: 'default' }, type: 'query', payload: { name: 'q', value: 'b', isDisabled: false }, originalParameter: copy })
+    expect(op(live).parameters[0].examples.default).toEqual({ value: 'b', 'x-disabled': false })
+  })
+
+  it('renames a tag with its child tags, tag groups and saved place', async () => {
+    const { store, eventBus, live } = await setup()
+    live.tags.push({ name: 'cats', parent: 'pets' }, { name: 'dogs' })
+    live.paths['/dogs'] = { get: { tags: ['dogs'] } }
+    live.paths['/free'] = { get: {} }
+    live['x-tagGroups'] = [{ name: 'G', tags: ['pets'] }]
+    store.buildSidebar('pets')
+    const ids = live['x-dravon-navigation'].children.map((entry: any) => entry.id)
+    expect(ids).toHaveLength(3)
+    // the renamed tag sits between the other two
+    live['x-dravon-order'] = [ids[1], ids[0], ids[2]]
+    live.tags[0]['x-dravon-order'] = ['nothing-yet']
+    store.buildSidebar('pets')
+    const titlesBefore = live['x-dravon-navigation'].children.map((entry: any) => entry.title)
+
+    await eventBus.emit('tag:edit:tag', { tag: { name: 'pets' }, documentName: 'pets', newName: 'animals' })
+    expect(live.tags.map((tag: any) => [tag.name, tag.parent])).toEqual([['animals', undefined], ['cats', 'animals'], ['dogs', undefined]])
+    expect(live['x-tagGroups'][0].tags).toEqual(['animals'])
+    const titlesAfter = live['x-dravon-navigation'].children.map((entry: any) => entry.title)
+    expect(titlesAfter).toEqual(titlesBefore.map((title: string) => (title === 'pets' ? 'animals' : title)))
+
+    await eventBus.emit('tag:delete:tag', { documentName: 'pets', name: 'animals' })
+    expect(live['x-tagGroups'][0].tags).toEqual([])
+  })
+})
+
 describe('persisted events', () => {
   afterEach(async () => {
     vi.useRealTimers()

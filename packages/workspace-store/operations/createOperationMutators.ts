@@ -1,7 +1,7 @@
 import type { WorkspaceStore } from '../createWorkspaceStore'
 import { isOpenApiDocument, type HistoryEntry, type WorkspaceDocument } from '../documentModel'
 import { fetchRequestToHar, MASKED_VALUE, type FetchRequestOptions, type HarRequest } from '../har/fetchRequestToHar'
-import { deepClone } from '../helpers/unpackProxy'
+import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
 import { isUnsafeKey } from '../helpers/unsafeKeys'
 import { DRAFT_EXAMPLES_KEY, HTTP_METHODS } from '../navigation/buildNavigation'
 import { completeNavigationOptions } from '../navigation/navigationHelpers'
@@ -239,7 +239,16 @@ export function createOperationMutators({ document, store }: { document: Workspa
     },
 
     upsertOperationParameter(payload: UpsertParameterPayload) {
-      upsertOperationParameter(document, payload)
+      const original = payload?.originalParameter
+      if (!isRecord(original)) return upsertOperationParameter(document, payload)
+      // a bus payload is a copy unless sent with skipUnpackProxy: edit the document's own row
+      const operation = operationAt(document, payload.meta?.path, payload.meta?.method)
+      const rows: unknown[] = Array.isArray(operation?.parameters) ? operation.parameters : []
+      const raw = unwrapProxy(original)
+      const live =
+        rows.find((row) => unwrapProxy(row) === raw) ??
+        rows.find((row) => isRecord(row) && row.name === original.name && row.in === original.in)
+      upsertOperationParameter(document, { ...payload, originalParameter: isRecord(live) ? live : original })
     },
 
     /** Removes one row of a location's list: by the parameter object, or by its index among that location's rows. */
