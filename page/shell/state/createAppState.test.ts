@@ -122,6 +122,55 @@ describe('workspace creation', () => {
   })
 })
 
+describe('team workspaces and resuming', () => {
+  const emptyState = { meta: {}, documents: {}, intermediateDocuments: {}, originalDocuments: {}, overrides: {}, history: {}, auth: {} }
+
+  async function withTeamWorkspace(meta: Record<string, unknown>) {
+    const started = await startApp()
+    const keys = { workspaceUid: 'w-acme', teamUid: 'u-acme', teamSlug: 'acme', slug: 'default' }
+    await started.database.workspace.setItem(keys, { name: 'Acme', workspace: emptyState })
+    await started.database.meta.setItem('w-acme', meta)
+    started.app.workspace.workspaceList.value = [...started.app.workspace.workspaceList.value, { id: 'w-acme', ...keys, label: 'Acme' }]
+    return started
+  }
+
+  it('follows a changed team slug and forgets the tabs saved under the old one', async () => {
+    const { app, database } = await withTeamWorkspace({ 'x-dravon-tabs': [{ path: '/@acme/default/get-started', title: 'x' }], 'x-dravon-active-tab': 0, 'x-dravon-other': 1 })
+    await app.workspace.reconcileTeamSlug('u-acme', 'acme-inc')
+    expect((await database.workspace.getItem('w-acme'))?.teamSlug).toBe('acme-inc')
+    expect(await database.meta.getItem('w-acme')).toEqual({ 'x-dravon-other': 1 })
+    expect(app.workspace.workspaceList.value.find((entry) => entry.id === 'w-acme')?.teamSlug).toBe('acme-inc')
+  })
+
+  it.each([
+    ['the saved active tab', 2, { name: undefined, path: '/@acme/default/document/c/overview' }],
+    ['the start page for an index past the tabs', 5, { name: 'workspace.get-started', path: undefined }],
+  ])('resumes a workspace at %s', async (_, index, expected) => {
+    const tabs = ['a', 'b', 'c'].map((name) => ({ path: `/@acme/default/document/${name}/overview`, title: name }))
+    const { app, router } = await withTeamWorkspace({ 'x-dravon-tabs': tabs, 'x-dravon-active-tab': index })
+    const pushed: unknown[] = []
+    router.beforeEach((to) => {
+      pushed.push(to.name === 'workspace.get-started' ? { name: to.name, path: undefined } : { name: undefined, path: to.path })
+      return false
+    })
+    await app.workspace.resumeOrGetStarted({ workspaceUid: 'w-acme' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(pushed[0]).toEqual(expected)
+  })
+
+  it('opens the start page of a pending team workspace', async () => {
+    const { app, router } = await startApp()
+    const seen: string[] = []
+    router.beforeEach((to) => {
+      seen.push(to.fullPath)
+      return false
+    })
+    await app.workspace.resumeOrGetStarted({ workspaceUid: 'pending:acme/default' })
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(seen).toEqual(['/@acme/default/get-started'])
+  })
+})
+
 describe('ui:navigate', () => {
   it.each([
     [{ page: 'document', path: 'servers' }, 'document.servers', 'success', false],
