@@ -11,8 +11,8 @@ import { createAppState } from './shell/state/createAppState'
 import type { AppStateOptions, ErrorValuePair } from './shell/state/types'
 
 const router = createAppRouter('desktop')
-router.afterEach((to) => {
-  if (to.name) pageViews.trackPageview(`https://${shellSettings.PAGE_VIEW_HOST}/${String(to.name)}`)
+router.afterEach((to, _from, failure) => {
+  if (to.name && !failure) pageViews.trackPageview(`https://${shellSettings.PAGE_VIEW_HOST}/${String(to.name)}`)
 })
 
 const options: AppStateOptions = {

@@ -4,6 +4,7 @@ import { computed, ref } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
 import { createAppRouter } from '../../routes/routes'
 import { createAppState } from '../createAppState'
+import { isHandledNavigation } from '../isHandledNavigation'
 import { filterWorkspacesByTeam } from '../workspaceKeys'
 
 let databaseCount = 0
@@ -29,7 +30,8 @@ export async function startTestApp(tweaks: Tweaks = {}) {
   const app = await createAppState({ router, database: async () => database, persistenceDebounceMs: 0 })
   const context = { teamSlug: ref('local'), teamUid: ref('local'), filteredWorkspaces: computed(() => filterWorkspacesByTeam(app.workspace.workspaceList.value, 'local')) }
   let last: Promise<void> = Promise.resolve()
-  router.afterEach((to) => {
+  router.afterEach((to, _from, failure) => {
+    if (!isHandledNavigation(failure)) return
     last = app.handleRouteChange(to as RouteLocationNormalizedLoaded, context)
   })
   /** Waits until no route change is being handled and none follows. */
