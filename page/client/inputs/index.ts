@@ -12,7 +12,7 @@ export { default as ServerVariablesSelect } from './ServerVariablesSelect.vue'
 export { dataTableColumns } from './dataTableColumns'
 export { getHttpMethodInfo, httpMethodInfo, isHttpMethod, type HttpMethodInfo, type KnownHttpMethod } from './httpMethodInfo'
 export { httpMethodLabel, httpMethodOptions, type HttpMethodOption } from './httpMethodOptions'
-export { isFileValue, valueFieldOptions, type RequestTableProps, type RequestTableRowData, type RequestTableRowFields } from './requestTableTypes'
+export { isFileValue, rowValueText, valueFieldOptions, type RequestTableProps, type RequestTableRowData, type RequestTableRowFields } from './requestTableTypes'
 export {
   contextFunctionNames,
   describeContextFunction,

@@ -43,3 +43,13 @@ export function valueFieldOptions(schema: Record<string, any> | undefined) {
     nullable: schema.nullable === true || (Array.isArray(schema.type) && schema.type.includes('null')),
   }
 }
+
+/**
+ * The text a row value is edited as: a list of plain items reads "a,b" (as
+ * a list row folds it back), anything else as the code input shows it.
+ */
+export function rowValueText(value: unknown): unknown {
+  if (!Array.isArray(value)) return value ?? ''
+  const plain = value.every((item) => ['string', 'number', 'boolean'].includes(typeof item) && !String(item).includes(','))
+  return plain && !(value.length === 1 && value[0] === '') ? value.map(String).join(',') : JSON.stringify(value)
+}
