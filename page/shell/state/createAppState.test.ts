@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto'
-import { toasts } from '@dravon/components'
+import { dismissToast, toasts } from '@dravon/components'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createAppRouter, DEFAULT_START_PATH, resolveStartRedirect } from '../routes/routes'
@@ -16,7 +16,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  toasts.splice(0)
+  for (const entry of [...toasts]) dismissToast(entry.id)
 })
 
 describe('start-up and route changes', () => {
