@@ -1,0 +1,66 @@
+import setCookieParser from 'set-cookie-parser'
+import { isJsonMimeType, isStreamingContentType, isXmlMimeType, parseMimeType } from '../../requests'
+import type { StreamReader } from './useStreamReader'
+
+/** Bodies above this size skip the highlighted view for the virtual one. */
+export const LARGE_BODY_BYTES = 512 * 1024
+
+/** The pair the host adds that joins every Set-Cookie value of the reply. */
+const SET_COOKIE_PAIR = 'x-dravon-set-cookie'
+
+export type ResponseBody =
+  | { kind: 'stream'; reader: StreamReader; contentType: string }
+  | { kind: 'text'; data: ArrayBuffer; text: string; json: unknown; contentType: string; large: boolean }
+  | { kind: 'binary'; data: ArrayBuffer; contentType: string }
+  | { kind: 'none' }
+
+export type ResponseRecord = {
+  status: number
+  statusText: string
+  url: string
+  duration: number
+  headers: [string, string][]
+  cookies: { name: string; value: string }[]
+  body: ResponseBody
+  size: number | undefined
+}
+
+function isTextType(contentType: string): boolean {
+  const mime = parseMimeType(contentType)
+  if (!mime) return false
+  return mime.type === 'text' || isJsonMimeType(contentType) || isXmlMimeType(contentType) || ['application/javascript', 'application/x-www-form-urlencoded', 'application/yaml'].includes(mime.essence)
+}
+
+/** The cookies the reply set, in order, from the host's joined pair. */
+export function readResponseCookies(headers: readonly (readonly [string, string])[]): { name: string; value: string }[] {
+  const joined = headers.filter(([name]) => name.toLowerCase() === SET_COOKIE_PAIR).map(([, value]) => value)
+  const values = joined.flatMap((value) => setCookieParser.splitCookiesString(value))
+  return values.filter((value) => value.split(';')[0]!.trim() !== '').map((value) => setCookieParser.parseString(value, { decodeValues: false, silent: true })).filter((cookie) => cookie.name !== '').map(({ name, value }) => ({ name, value }))
+}
+
+/**
+ * What the response views need of a reply: stream bodies are handed on as a
+ * reader, every other body is read whole.
+ */
+export async function readResponse(response: Response, duration: number): Promise<ResponseRecord> {
+  const headers = [...response.headers.entries()]
+  const contentType = response.headers.get('content-type') ?? ''
+  const cookies = readResponseCookies(headers)
+  const shownHeaders = headers.filter(([name]) => name.toLowerCase() !== SET_COOKIE_PAIR)
+  const base = { status: response.status, statusText: response.statusText, url: response.url, duration, headers: shownHeaders, cookies }
+  if (!response.body) return { ...base, body: { kind: 'none' }, size: 0 }
+  if (isStreamingContentType(contentType)) return { ...base, body: { kind: 'stream', reader: response.body.getReader(), contentType }, size: undefined }
+  const data = await response.arrayBuffer()
+  if (data.byteLength === 0) return { ...base, body: { kind: 'none' }, size: 0 }
+  if (!isTextType(contentType) && contentType !== '') return { ...base, body: { kind: 'binary', data, contentType }, size: data.byteLength }
+  const text = new TextDecoder().decode(data)
+  let json: unknown
+  if (isJsonMimeType(contentType)) {
+    try {
+      json = JSON.parse(text)
+    } catch {
+      json = undefined
+    }
+  }
+  return { ...base, body: { kind: 'text', data, text, json, contentType, large: data.byteLength > LARGE_BODY_BYTES }, size: data.byteLength }
+}

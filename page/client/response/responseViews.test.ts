@@ -1,0 +1,105 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it } from 'vitest'
+import { readResponse, readResponseCookies } from './readResponse'
+import ResponseBodyDownload from './ResponseBodyDownload.vue'
+import ResponseCookies from './ResponseCookies.vue'
+import ResponseEmpty from './ResponseEmpty.vue'
+import { splitDisplayLines } from './splitDisplayLines'
+
+describe('ResponseBodyDownload', () => {
+  it.each([
+    [{ type: 'application/json' }, 'response.json'],
+    [{}, 'response.unknown'],
+    [{ type: 'application/x-made-up' }, 'response.unknown'],
+    [{ type: 'application/json', filename: 'pets.json' }, 'pets.json'],
+  ])('with %o downloads as %s', (props, name) => {
+    const link = mount(ResponseBodyDownload, { props: { href: 'blob:x', ...props } }).find('a')
+    expect(link.attributes('download')).toBe(name)
+    expect(link.attributes('aria-label')).toBe('Download Response Body')
+  })
+
+  it('keeps its click from reaching the header around it', async () => {
+    let clicks = 0
+    const wrapper = mount({ components: { ResponseBodyDownload }, template: '<div @click="count"><ResponseBodyDownload href="#" /></div>', methods: { count: () => clicks++ } })
+    await wrapper.find('a').trigger('click')
+    expect(clicks).toBe(0)
+  })
+})
+
+describe('ResponseCookies', () => {
+  it('starts closed and shows the no-cookies line for an empty list', () => {
+    const wrapper = mount(ResponseCookies, { props: { cookies: [] } })
+    expect(wrapper.find('[aria-expanded]').attributes('aria-expanded')).toBe('false')
+    expect(wrapper.text()).toContain('No cookies')
+  })
+
+  it('lists each cookie with its value', () => {
+    const wrapper = mount(ResponseCookies, { props: { cookies: [{ name: 'sid', value: 'abc' }] } })
+    expect(wrapper.text()).toContain('sid')
+    expect(wrapper.text()).toContain('abc')
+    expect(wrapper.find('.response-cookies').text()).toContain('1')
+  })
+})
+
+describe('ResponseEmpty', () => {
+  const texts = (props: Record<string, unknown>) => mount(ResponseEmpty, { props: { appVersion: '1.2.3', totalPerformedRequests: 0, ...props } })
+
+  it('in the desktop layout after a request hides the upper area but keeps every shortcut', () => {
+    const wrapper = texts({ layout: 'desktop', totalPerformedRequests: 1 })
+    expect(wrapper.find('[data-testid="response-empty-upper"]').classes()).toContain('invisible')
+    for (const id of ['get-started', 'new-request', 'send']) expect(wrapper.find(`[data-testid="response-empty-${id}"]`).exists()).toBe(true)
+  })
+
+  it('in the modal layout keeps only the credit line and the send shortcut, even after requests', () => {
+    const wrapper = texts({ layout: 'modal', totalPerformedRequests: 3 })
+    expect(wrapper.find('[data-testid="response-empty-upper"]').classes()).not.toContain('invisible')
+    expect(wrapper.find('[data-testid="response-empty-version"]').exists()).toBe(false)
+    expect(wrapper.text()).not.toContain('Roadmap')
+    expect(wrapper.find('[data-testid="response-empty-credit"]').exists()).toBe(true)
+    expect(wrapper.find('[data-testid="response-empty-get-started"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="response-empty-new-request"]').exists()).toBe(false)
+    expect(wrapper.find('[data-testid="response-empty-send"]').exists()).toBe(true)
+  })
+
+  it('shows the version and disables send while execution is disabled', async () => {
+    const wrapper = texts({ layout: 'desktop', executionDisabled: true })
+    expect(wrapper.find('[data-testid="response-empty-version"]').text()).toBe('Dravon App V1.2.3 Beta')
+    expect(wrapper.find('[data-testid="response-empty-send"]').attributes('disabled')).toBeDefined()
+  })
+})
+
+describe('reading a reply', () => {
+  it('takes cookies from the joined Set-Cookie pair and leaves that pair out of the headers', async () => {
+    const headers = new Headers([['content-type', 'application/json'], ['x-dravon-set-cookie', 'a=1; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT, b=2']])
+    const record = await readResponse(new Response('{"ok":true}', { status: 201, headers }), 12)
+    expect(record.cookies).toEqual([{ name: 'a', value: '1' }, { name: 'b', value: '2' }])
+    expect(record.headers).toEqual([['content-type', 'application/json']])
+    expect(record.body).toMatchObject({ kind: 'text', json: { ok: true }, large: false })
+    expect(record.status).toBe(201)
+  })
+
+  it.each([
+    ['text/event-stream', 'stream'],
+    ['application/x-ndjson', 'stream'],
+    ['image/png', 'binary'],
+    ['text/plain', 'text'],
+  ])('reads a %s body as %s', async (contentType, kind) => {
+    const record = await readResponse(new Response('x', { headers: { 'content-type': contentType } }), 1)
+    expect(record.body.kind).toBe(kind)
+  })
+
+  it('skips empty cookie values', () => {
+    expect(readResponseCookies([['x-dravon-set-cookie', '']])).toEqual([])
+  })
+})
+
+describe('splitDisplayLines', () => {
+  it.each([
+    ['a\nb', 3, ['a', 'b']],
+    ['a\r\nb\n', 3, ['a', 'b', '']],
+    ['abcdefg', 3, ['abc', 'def', 'g']],
+    ['', 3, ['']],
+  ])('splits %j into rows of at most %i', (text, max, rows) => {
+    expect(splitDisplayLines(text, max)).toEqual(rows)
+  })
+})
