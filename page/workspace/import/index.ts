@@ -1,0 +1,32 @@
+export { detectOpenApiText, type DocumentPreview } from './detectOpenApiText'
+export {
+  generateImportSlug,
+  generateUniqueDocumentName,
+  generateUniqueValue,
+  MAX_NAME_RETRIES,
+  slugifyDocumentName,
+  slugifyPaletteName,
+} from './documentNames'
+export { importAppDocumentToWorkspace, importDocumentToWorkspace, type ImportDocumentInput, type ImportResult } from './importDocumentToWorkspace'
+export { isHttpUrl, isValidUrl, watchModeDefaultFor } from './isHttpUrl'
+export {
+  createJsonLoader,
+  createYamlLoader,
+  DRAFTS_DOCUMENT_NAME,
+  loadAppImportSource,
+  loadImportSource,
+  type ImportSource,
+  type ImportSourceType,
+} from './loadImportSource'
+export { getImportFromPageQuery, getOperationFromPageQuery, getPageQueryParam, isHttpMethod, type ImportEventData } from './pageQuery'
+export {
+  createAppPostmanLoader,
+  createPostmanLoader,
+  isAppPostmanCollection,
+  isPostmanCollection,
+  POSTMAN_SCHEMA_HOST,
+  setCollectionConverter,
+  tryConvertPostmanToOpenApi,
+  type CollectionConverter,
+} from './postmanLoaders'
+export { waitFor } from './waitFor'

@@ -1,0 +1,70 @@
+import { parseDocument, type FileLoader, type WorkspaceStore } from '@dravon/workspace-store'
+import { createAppPostmanLoader, createPostmanLoader } from './postmanLoaders'
+
+export type ImportSourceType = 'url' | 'file' | 'raw'
+export type ImportSource = { source: string; type: ImportSourceType | string }
+
+/** Name of the document while the palette or a direct import loads it. */
+export const DRAFTS_DOCUMENT_NAME = 'drafts'
+
+const isPlainObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value)
+
+/** One parse per text: `validate` and `exec` of a loader see the same text back to back. */
+function createParsingLoader(parse: (text: string) => { ok: true; data: unknown } | { ok: false }): FileLoader {
+  let last: { text: string; result: ReturnType<typeof parse> } | undefined
+  const run = (text: string) => {
+    if (last?.text !== text) last = { text, result: parse(text) }
+    return last.result
+  }
+  return {
+    type: 'loader',
+    validate: (text) => run(text).ok,
+    async exec(text) {
+      const result = run(text)
+      last = undefined
+      return result.ok ? { ok: true, data: result.data, raw: text } : { ok: false }
+    },
+  }
+}
+
+export const createJsonLoader = () =>
+  createParsingLoader((text) => {
+    try {
+      return { ok: true, data: JSON.parse(text) }
+    } catch {
+      return { ok: false }
+    }
+  })
+
+export const createYamlLoader = () =>
+  createParsingLoader((text) => {
+    const parsed = parseDocument(text)
+    return parsed.ok ? { ok: true, data: parsed.data } : { ok: false }
+  })
+
+async function loadRawText(store: WorkspaceStore, text: string, name: string, loaders: FileLoader[]): Promise<boolean> {
+  const loader = loaders.find((candidate) => candidate.validate(text))
+  if (!loader) return false
+  const result = await loader.exec(text)
+  if (!result.ok || !isPlainObject(result.data)) return false
+  return (await store.addDocument({ name, document: result.data })) === true
+}
+
+async function loadSource(store: WorkspaceStore, { source, type }: ImportSource, name: string, watchMode: boolean, collectionLoader: FileLoader): Promise<boolean> {
+  if (!source) return false
+  if (type === 'url') return (await store.addDocument({ name, url: source, meta: { 'x-dravon-watch-mode': watchMode } })) === true
+  if (type === 'file') return (await store.addDocument({ name, path: source })) === true
+  return loadRawText(store, source, name, [collectionLoader, createJsonLoader(), createYamlLoader()])
+}
+
+/** Palette twin: trims addresses; collections by the palette's check. */
+export function loadImportSource(store: WorkspaceStore, source: ImportSource, name: string, watchMode: boolean): Promise<boolean> {
+  const text = source.type === 'url' ? source.source.trim() : source.source
+  return loadSource(store, { source: text, type: source.type }, name, watchMode, createPostmanLoader())
+}
+
+/** App twin: the source is used as it comes; collections need their id. */
+export function loadAppImportSource(store: WorkspaceStore, source: ImportSource, name: string, watchMode: boolean): Promise<boolean> {
+  return loadSource(store, source, name, watchMode, createAppPostmanLoader())
+}

@@ -1,0 +1,71 @@
+import type { FileLoader } from '@dravon/workspace-store'
+
+/** The host under which the Postman collection format publishes its schemas. */
+export const POSTMAN_SCHEMA_HOST = 'schema.getpostman.com'
+
+/** Turns collection text into an OpenAPI document; null when it cannot. */
+export type CollectionConverter = (text: string) => Record<string, unknown> | null
+
+const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
+
+function schemaHostMatches(schema: unknown): boolean {
+  if (typeof schema !== 'string') return false
+  try {
+    return new URL(schema).host === POSTMAN_SCHEMA_HOST
+  } catch {
+    return false
+  }
+}
+
+/** Palette family: a collection has a Postman schema and either an id or an item list. */
+export function isPostmanCollection(text: string): boolean {
+  try {
+    const value = JSON.parse(text)
+    if (!isRecord(value) || !isRecord(value.info)) return false
+    return schemaHostMatches(value.info.schema) && ('_postman_id' in value.info || Array.isArray(value.item))
+  } catch {
+    return false
+  }
+}
+
+/** App family: the collection must carry its `_postman_id`. */
+export function isAppPostmanCollection(text: string): boolean {
+  try {
+    const value = JSON.parse(text)
+    return isRecord(value) && isRecord(value.info) && '_postman_id' in value.info && schemaHostMatches(value.info.schema)
+  } catch {
+    return false
+  }
+}
+
+// the collection converter arrives with the Postman issue; until then a
+// recognised collection loads as nothing, which the flows report as a failure
+let converter: CollectionConverter = () => null
+
+/** Installs the collection converter the loaders use. */
+export function setCollectionConverter(next: CollectionConverter) {
+  converter = next
+}
+
+/** The converter with its failures turned into null. */
+export function tryConvertPostmanToOpenApi(text: string): Record<string, unknown> | null {
+  try {
+    return converter(text)
+  } catch {
+    return null
+  }
+}
+
+function createCollectionLoader(validate: (text: string) => boolean): FileLoader {
+  return {
+    type: 'loader',
+    validate,
+    async exec(text) {
+      const data = tryConvertPostmanToOpenApi(text)
+      return data ? { ok: true, data, raw: text } : { ok: false }
+    },
+  }
+}
+
+export const createPostmanLoader = (): FileLoader => createCollectionLoader(isPostmanCollection)
+export const createAppPostmanLoader = (): FileLoader => createCollectionLoader(isAppPostmanCollection)
