@@ -10,9 +10,11 @@ import { shellSettings } from './shell/settings'
 import { createAppState } from './shell/state/createAppState'
 import type { AppStateOptions, ErrorValuePair } from './shell/state/types'
 
+// page views name the product and the platform, never a user's address
+const pageViewHost = shellSettings.PAGE_VIEW_HOST || `dravon-${window.os ?? 'unknown'}`
 const router = createAppRouter('desktop')
 router.afterEach((to, _from, failure) => {
-  if (to.name && !failure) pageViews.trackPageview(`https://${shellSettings.PAGE_VIEW_HOST}/${String(to.name)}`)
+  if (to.name && !failure) pageViews.trackPageview(`https://${pageViewHost}/${String(to.name)}`)
 })
 
 const options: AppStateOptions = {
