@@ -1,0 +1,130 @@
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import type { Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { APP_ORIGIN, createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
+
+let sandbox: Sandbox
+let host: HostProcess
+let page: Page
+let server: Server
+let base: string
+const closedStreams: string[] = []
+
+// About 20 MB of JSON in one line, as an API that returns a big list would.
+const BIG_JSON = JSON.stringify(Array.from({ length: 150_000 }, (_, index) => ({ id: index, name: `pet ${index}`, tags: ['a', 'b'], note: 'x'.repeat(80) })))
+
+function startApiServer(): Promise<Server> {
+  const api = createServer(async (request, response) => {
+    const url = new URL(request.url ?? '/', 'http://x')
+    const chunks: Buffer[] = []
+    for await (const chunk of request) chunks.push(chunk as Buffer)
+    if (url.pathname.startsWith('/pets/')) {
+      response.writeHead(201, 'Created', [
+        ['content-type', 'application/json'],
+        ['x-echo', 'yes'],
+        ['set-cookie', 'session=abc; Path=/'],
+      ] as never)
+      return response.end(JSON.stringify({ method: request.method, path: url.pathname, body: Buffer.concat(chunks).toString('utf8') }))
+    }
+    if (url.pathname === '/events') {
+      response.writeHead(200, { 'content-type': 'text/event-stream' })
+      let count = 0
+      const timer = setInterval(() => response.write(`data: record-${++count}\n\n`), 150)
+      response.on('close', () => {
+        clearInterval(timer)
+        closedStreams.push(url.pathname)
+      })
+      return
+    }
+    if (url.pathname === '/big') {
+      response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(BIG_JSON)) })
+      return response.end(BIG_JSON)
+    }
+    response.writeHead(404)
+    response.end()
+  })
+  return new Promise((resolve) => api.listen(0, '127.0.0.1', () => resolve(api)))
+}
+
+beforeAll(async () => {
+  server = await startApiServer()
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+  sandbox = createSandbox()
+  host = launchHost(sandbox)
+  ;({ page } = await host.connect())
+  await page.goto(`${APP_ORIGIN}/response-gallery/`)
+  await page.locator('#response-gallery[data-ready="true"]').waitFor()
+})
+
+afterAll(async () => {
+  await host?.stop()
+  sandbox?.remove()
+  server?.close()
+})
+
+const byTestId = (id: string) => page.locator(`[data-testid="${id}"]`)
+
+async function send(path: string, method = 'GET', body = '') {
+  await byTestId('gallery-method').selectOption(method)
+  await byTestId('gallery-url').fill(`${base}${path}`)
+  await byTestId('gallery-body').fill(body)
+  await byTestId('gallery-send').click()
+}
+
+describe('response views in the app page', () => {
+  it('starts with the empty state and its shortcuts', async () => {
+    await expect(byTestId('response-empty-send').isVisible()).resolves.toBe(true)
+  })
+
+  it('shows the status, headers, cookies and body of a real request through the host', async () => {
+    await send('/pets/7', 'POST', '{"name":"Rex"}')
+    await byTestId('response-status').filter({ hasText: '201' }).waitFor()
+    expect(await byTestId('response-status').textContent()).toContain('201 Created')
+    await byTestId('response-headers').locator('button[aria-expanded]').first().click()
+    expect(await byTestId('response-headers').textContent()).toContain('x-echo')
+    const cookies = page.locator('.response-cookies')
+    expect(await cookies.textContent()).toContain('1')
+    await cookies.locator('button[aria-expanded]').first().click()
+    expect(await cookies.textContent()).toContain('session')
+    const text = await byTestId('response-body-text').textContent()
+    expect(JSON.parse(text ?? '')).toEqual({ method: 'POST', path: '/pets/7', body: '{"name":"Rex"}' })
+  })
+
+  it('streams event records in one by one, and Cancel stops the stream at the server', async () => {
+    await send('/events')
+    await byTestId('stream-text').filter({ hasText: 'record-1' }).waitFor()
+    const early = await byTestId('stream-text').textContent()
+    expect(early).not.toContain('record-4')
+    await byTestId('stream-text').filter({ hasText: 'record-3' }).waitFor()
+    expect(await byTestId('stream-listening').isVisible()).toBe(true)
+    await byTestId('stream-cancel').click()
+    const stopped = await byTestId('stream-text').textContent()
+    await expect.poll(() => closedStreams.includes('/events'), { timeout: 5000 }).toBe(true)
+    await page.waitForTimeout(500)
+    expect(await byTestId('stream-text').textContent()).toBe(stopped)
+    expect(await byTestId('stream-listening').count()).toBe(0)
+    expect(await byTestId('stream-error').count()).toBe(0)
+  })
+
+  it('shows a 20 MB JSON body in the virtual view while the page keeps answering', async () => {
+    const delays: number[] = []
+    await send('/big')
+    const scroller = byTestId('virtual-scroller')
+    for (let tries = 0; tries < 400 && (await scroller.count()) === 0; tries++) {
+      const started = Date.now()
+      await page.evaluate('1')
+      delays.push(Date.now() - started)
+    }
+    await scroller.waitFor()
+    const lines = Number(await scroller.getAttribute('data-line-count'))
+    expect(lines).toBeGreaterThan(150_000)
+    // only the visible lines are in the document
+    expect(await page.locator('.virtual-text-line').count()).toBeLessThan(200)
+    expect(Math.max(...delays)).toBeLessThan(2000)
+    await byTestId('virtual-search').fill('pet 140000')
+    await byTestId('virtual-search').press('Enter')
+    await page.locator('.virtual-text-line', { hasText: '"pet 140000"' }).waitFor()
+    expect(await byTestId('response-download').getAttribute('download')).toBe('response.json')
+  })
+})
