@@ -220,6 +220,26 @@ describe('routes that follow example changes', () => {
   })
 })
 
+describe('moving the shown operation', () => {
+  it.each([
+    ['a new path', { path: '/cats' }, 'success', { pathEncoded: encodeURIComponent('/cats'), method: 'post' }],
+    ['a new method alone', { method: 'PUT' }, 'success', { pathEncoded: encodeURIComponent('/pets'), method: 'put' }],
+    ['a path that is taken', { path: '/taken' }, 'conflict', { pathEncoded: encodeURIComponent('/pets'), method: 'post' }],
+    ['the same path', { path: '/pets' }, 'no-change', { pathEncoded: encodeURIComponent('/pets'), method: 'post' }],
+  ])('to %s answers %s and the route follows only a move', async (_, move, status, params) => {
+    const { app, router, settle } = await startApp()
+    const document = { openapi: '3.1.0', info: { title: 'Pets', version: '1' }, paths: { '/pets': { post: {} }, '/taken': { post: {} } } }
+    expect(await app.store.value!.addDocument({ name: 'pets', document })).toBe(true)
+    await router.push({ name: 'example', params: { documentSlug: 'pets', pathEncoded: encodeURIComponent('/pets'), method: 'post', exampleName: 'default' } })
+    await settle()
+    const callback = vi.fn()
+    await app.eventBus.emit('operation:update:pathMethod', { meta: { path: '/pets', method: 'post' }, payload: move, callback, blurTargetSelector: '#path' })
+    await settle()
+    expect(callback).toHaveBeenCalledWith(status, '#path')
+    expect(router.currentRoute.value.params).toMatchObject({ ...params, exampleName: 'default' })
+  })
+})
+
 describe('sidebar selection', () => {
   it('opens the first example of an operation, and folds it while its example is selected', async () => {
     const { app, router, settle } = await startApp()

@@ -120,9 +120,11 @@ export function registerAppEventRouting({
           callback: (status: string) => {
             if (status === 'success') {
               rebuildSidebar(activeDocumentName())
-              const next = payload?.payload ?? payload
-              if (typeof next?.path === 'string' && typeof next?.method === 'string') {
-                void go({ name: 'example', params: { method: next.method, pathEncoded: encodeURIComponent(next.path), exampleName: exampleParam() } }, true)
+              // a move may change only one of path and method
+              const path = payload?.payload?.path ?? payload?.meta?.path
+              const method = payload?.payload?.method ?? payload?.meta?.method
+              if (typeof path === 'string' && typeof method === 'string') {
+                void go({ name: 'example', params: { method: method.toLowerCase(), pathEncoded: encodeURIComponent(path), exampleName: exampleParam() } }, true)
               }
             }
             callback?.(status, payload?.blurTargetSelector)
