@@ -56,6 +56,18 @@ describe('code input in Chromium', () => {
   })
 })
 
+describe('pill tooltips', () => {
+  it('shows a value as text and a context function with its note', async () => {
+    const tooltip = page.locator('#dravon-tooltip')
+    await editor('hover').locator('[data-variable="markup"]').hover()
+    await expect.poll(() => tooltip.textContent()).toBe('<img src=x onerror="window.__injected = true">')
+    expect(await tooltip.locator('img').count()).toBe(0)
+    await editor('hover').locator('[data-variable="$guid"]').hover()
+    await expect.poll(() => tooltip.evaluate((element) => (element as HTMLElement).innerText)).toBe('A random v4 UUID\nComputed at request execution')
+    expect(await page.evaluate('window.__injected === undefined')).toBe(true)
+  })
+})
+
 describe('method selector', () => {
   it('offers a typed method "PURGE" as its own option, selected', async () => {
     await section('method').locator('[data-testid="method-text"]').fill('PURGE')

@@ -79,6 +79,17 @@ describe('CodeInputLite editing', () => {
     expect(input.emitted('update:modelValue')!.map(([value]) => value)).toEqual(['ab', 'abc', 'abc{{host}}'])
   })
 
+  it('holds the drawing during an input-method composition', async () => {
+    const input = mountInput()
+    const element = editorOf(input)
+    element.dispatchEvent(new CompositionEvent('compositionstart'))
+    await typeInto(element, '{{host}}')
+    expect(element.querySelector('[data-variable]')).toBeNull()
+    expect(input.emitted('update:modelValue')!.at(-1)).toEqual(['{{host}}'])
+    element.dispatchEvent(new CompositionEvent('compositionend'))
+    expect(element.querySelector('[data-variable="host"]')).not.toBeNull()
+  })
+
   it('completes an open reference and puts the caret after it', async () => {
     const input = mountInput()
     const element = editorOf(input)
