@@ -45,6 +45,13 @@ describe('code input in Chromium', () => {
     await expect.poll(() => output('completion')).toBe('{{host}}/v1')
   })
 
+  it('selects a whole pill on click, so typing replaces it', async () => {
+    await editor('completion').locator('[data-variable="host"]').click()
+    await page.keyboard.type('h')
+    await expect.poll(() => output('completion')).toBe('h/v1')
+    expect(await editor('completion').locator('[data-variable]').count()).toBe(0)
+  })
+
   it('pastes two lines as one', async () => {
     await editor('paste').click()
     await editor('paste').evaluate((element) => {
