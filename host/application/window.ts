@@ -4,7 +4,7 @@ import type { DravonAppEnv } from '../env'
 import type { DesktopApp } from '../runtime/app'
 import { AppWindow } from '../runtime/appWindow'
 import { findChromium } from '../runtime/findChromium'
-import { buildInjectedScript } from '../runtime/injectedScript'
+import { loadInjectedScript } from '../runtime/injectedScript'
 import type { MenuRole } from '../runtime/menu'
 import { openExternal } from '../runtime/openExternal'
 import { APP_ORIGIN } from '../runtime/serveApp'
@@ -50,8 +50,8 @@ export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isD
 /** The main window: remembered bounds, hidden until its page has loaded, the bridge before the page. */
 export async function createWindow({ app, env, isDev, bridge, boundsStore, initScripts = [] }: CreateWindowOptions): Promise<AppWindow> {
   const { settings } = app
-  const runtimeScript = buildInjectedScript(join(app.root, 'host', 'runtime', 'page', 'runtimeScript.ts'), { __DRAVON_PRODUCTION__: !isDev })
-  const bridgeScript = buildInjectedScript(join(app.root, 'bridge', 'page', 'index.ts'))
+  const runtimeScript = loadInjectedScript('runtimeScript', join(app.root, 'host', 'runtime', 'page', 'runtimeScript.ts'), { __DRAVON_PRODUCTION__: !isDev })
+  const bridgeScript = loadInjectedScript('bridgeScript', join(app.root, 'bridge', 'page', 'index.ts'))
   const window = await AppWindow.create({
     chromiumPath: findChromium(settings.chromiumPath),
     userDataDir: settings.userDataDir,

@@ -7,6 +7,9 @@ import { setAsDefaultProtocolClient } from './protocolClient'
 import { readRuntimeSettings, type RuntimeSettings } from './settings'
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstance'
 
+// Set to true by the installer build.
+declare const __DRAVON_PACKAGED__: boolean | undefined
+
 const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 const readVersion = (): string => {
@@ -33,8 +36,8 @@ export class DesktopApp extends EventEmitter<AppEvents> {
   readonly name: string
   readonly version = readVersion()
   readonly root = APP_ROOT
-  /** Running from built files rather than from source. */
-  readonly isPackaged = import.meta.url.endsWith('.js')
+  /** Running from the installed package; the bundle in dist/ and a run from source are both unpacked. */
+  readonly isPackaged = typeof __DRAVON_PACKAGED__ !== 'undefined' && __DRAVON_PACKAGED__
   readonly settings: RuntimeSettings
   private lock: SingleInstanceLock | undefined
   private quitting = false

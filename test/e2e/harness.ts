@@ -62,7 +62,7 @@ export function launchHost(sandbox: Sandbox, args: string[] = [], env: Record<st
   // A port file left by an earlier run would point at a closed port.
   const portFile = join(sandbox.userDataDir, 'chromium', 'DevToolsActivePort')
   if (!args.length) rmSync(portFile, { force: true })
-  const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'host', 'main.ts'), ...args], {
+  const child = spawn(process.execPath, ['--enable-source-maps', join(ROOT, 'dist', 'host', 'main.js'), ...args], {
     cwd: ROOT,
     env: { ...process.env, ...sandbox.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,34 @@
+// Bundles the host into dist/host/main.js, with the scripts it injects into
+// the window prebuilt beside it: loading TypeScript at start-up costs seconds.
+import { build } from 'esbuild'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const out = join(root, 'dist', 'host')
+
+export async function buildHost() {
+  mkdirSync(out, { recursive: true })
+  await build({
+    entryPoints: [join(root, 'host', 'main.ts')],
+    outfile: join(out, 'main.js'),
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+    tsconfig: join(root, 'tsconfig.json'),
+  })
+  for (const [name, entry] of [
+    ['runtimeScript.js', join(root, 'host', 'runtime', 'page', 'runtimeScript.ts')],
+    ['bridgeScript.js', join(root, 'bridge', 'page', 'index.ts')],
+  ]) {
+    const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, legalComments: 'none', logLevel: 'warning', tsconfig: join(root, 'tsconfig.json') })
+    writeFileSync(join(out, name), result.outputFiles[0].text)
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) await buildHost()
