@@ -1,0 +1,104 @@
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import Operation from './Operation.vue'
+
+const document = {
+  openapi: '3.1.0',
+  info: { title: 'Pets', version: '1' },
+  servers: [{ url: 'https://api.pets.test' }],
+  'x-dravon-environments': { b: {}, a: {} },
+  paths: {
+    '/pets/{petId}': {
+      put: {
+        parameters: [{ name: 'petId', in: 'path', required: true, schema: { type: 'string' } }],
+        requestBody: { content: { 'application/json': { schema: { type: 'object', properties: { name: { type: 'string' } } } } } },
+      },
+    },
+  },
+}
+
+function storeWith(doc: unknown) {
+  return {
+    workspace: { documents: { pets: doc }, 'x-dravon-environments': { a: {}, c: {}, 2: {} } },
+    auth: { getAuthSecrets: () => undefined, getAuthSelectedSchemas: () => undefined },
+    history: { getHistory: () => [] },
+  }
+}
+
+function mountPage(props: Record<string, unknown> = {}) {
+  const eventBus = { emit: vi.fn(async () => undefined), on: vi.fn(), off: vi.fn() }
+  const wrapper = mount(Operation, {
+    props: { documentSlug: 'pets', document, eventBus, layout: 'desktop', path: '/pets/{petId}', method: 'put', exampleName: 'default', workspaceStore: storeWith(document), plugins: [], ...props } as never,
+  })
+  return { wrapper, eventBus }
+}
+
+describe('Operation page', () => {
+  it.each([
+    ['no example name', { exampleName: undefined }],
+    ['no document', { document: null }],
+    ['an operation the document lacks', { path: '/nothing' }],
+  ])('shows only the hint for %s', (_name, props) => {
+    const { wrapper } = mountPage(props)
+    expect(wrapper.find('[data-testid="operation-empty"]').text()).toBe('Select an operation to view details')
+    expect(wrapper.find('[data-testid="operation-block"]').exists()).toBe(false)
+  })
+
+  it('offers the environment names with whole numbers first', () => {
+    const { wrapper } = mountPage()
+    expect(wrapper.findComponent({ name: 'OperationBlock' }).props('environments')).toEqual(['2', 'b', 'a', 'c'])
+  })
+
+  it('hands the block document-level targets and no proxy on the desktop', () => {
+    const block = mountPage().wrapper.findComponent({ name: 'OperationBlock' })
+    expect(block.props('authMeta')).toEqual({ type: 'document' })
+    expect(block.props('serverMeta')).toEqual({ type: 'document' })
+    expect(block.props('proxyUrl')).toBe('')
+  })
+
+  it('uses the localization of the options for the whole block', () => {
+    const localization = { locale: 'ar', direction: 'rtl', translations: { operation: { selectAnOperationToViewDetails: 'اختر' } } }
+    const { wrapper } = mountPage({ exampleName: undefined, options: { localization } })
+    const hint = wrapper.find('[data-testid="operation-empty"]')
+    expect(hint.attributes('dir')).toBe('rtl')
+    expect(hint.attributes('lang')).toBe('ar')
+  })
+
+  it('sends the filled path parameter and body, shows the reply and writes its cookies back', async () => {
+    const customFetch = vi.fn(async (_url: string, _init?: RequestInit) =>
+      new Response('{"id":"7"}', { status: 200, headers: { 'content-type': 'application/json', 'x-dravon-set-cookie': 'sid=1; Path=/' } }),
+    )
+    const { wrapper, eventBus } = mountPage({ options: { customFetch } })
+    await wrapper.find('[data-testid="parameter-path-petId"]').setValue('7')
+    await wrapper.find('[data-testid="request-body-input"]').setValue('{"name":"Rex"}')
+    await wrapper.find('form.address-bar').trigger('submit')
+    await flushPromises()
+    const [url, init] = customFetch.mock.calls[0]!
+    expect(url).toBe('https://api.pets.test/pets/7')
+    expect(init?.method).toBe('PUT')
+    expect(init?.body).toBe('{"name":"Rex"}')
+    expect(wrapper.find('[data-testid="response-status"]').text()).toBe('200')
+    expect(eventBus.emit).toHaveBeenCalledWith('cookie:upsert:cookie', { payload: { name: 'sid', value: '1', domain: 'api.pets.test' }, collectionType: 'document', index: undefined })
+    expect(eventBus.emit).toHaveBeenCalledWith('operation:upsert:parameter', expect.objectContaining({ type: 'path', payload: { name: 'petId', value: '7', isDisabled: false } }))
+  })
+
+  it('does not send while a path parameter is empty', async () => {
+    const customFetch = vi.fn()
+    const { wrapper } = mountPage({ options: { customFetch } })
+    await wrapper.find('form.address-bar').trigger('submit')
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true }))
+    await flushPromises()
+    expect(customFetch).not.toHaveBeenCalled()
+    expect(wrapper.text()).toContain('Path parameters must have values.')
+  })
+
+  it('sends on Ctrl+Enter', async () => {
+    const customFetch = vi.fn(async () => new Response('ok', { headers: { 'content-type': 'text/plain' } }))
+    const { wrapper } = mountPage({ options: { customFetch } })
+    await wrapper.find('[data-testid="parameter-path-petId"]').setValue('1')
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true }))
+    await flushPromises()
+    expect(customFetch).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
+})
