@@ -13,6 +13,7 @@ export {
   createJsonLoader,
   createYamlLoader,
   DRAFTS_DOCUMENT_NAME,
+  IMPORT_MODAL_DOCUMENT_NAME,
   loadAppImportSource,
   loadImportSource,
   type ImportSource,

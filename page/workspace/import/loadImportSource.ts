@@ -6,6 +6,8 @@ export type ImportSource = { source: string; type: ImportSourceType | string }
 
 /** Name of the document while the palette or a direct import loads it. */
 export const DRAFTS_DOCUMENT_NAME = 'drafts'
+/** Name of the document while the import modal holds it. */
+export const IMPORT_MODAL_DOCUMENT_NAME = 'draft'
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
