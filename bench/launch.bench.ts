@@ -65,14 +65,17 @@ async function blankWindowProcess(): Promise<number> {
 
 async function appWindow(): Promise<{ total: number; page: number }> {
   const sandbox = createSandbox()
-  const started = performance.now()
+  const spawnedAt = Date.now()
   const host = launchHost(sandbox)
   try {
     const { page } = await host.connect()
     await page.waitForSelector('.app-layout', { timeout: 30_000 })
-    const total = performance.now() - started
-    const pageShare = await page.evaluate(() => performance.now())
-    return { total, page: pageShare }
+    // Read the page's own clock, so attaching the test's debugger is not counted.
+    const mounted = (await page.evaluate("(() => { const mark = performance.getEntriesByName('dravon:layout-mounted')[0]; return mark ? { at: performance.timeOrigin + mark.startTime, share: mark.startTime } : undefined })()")) as
+      | { at: number; share: number }
+      | undefined
+    if (!mounted) throw new Error('the layout did not mark its mount')
+    return { total: mounted.at - spawnedAt, page: mounted.share }
   } finally {
     await host.stop()
     sandbox.remove()
