@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
@@ -19,7 +20,7 @@ function startApiServer(): Promise<Server> {
     const url = new URL(request.url ?? '/', 'http://x')
     const chunks: Buffer[] = []
     for await (const chunk of request) chunks.push(chunk as Buffer)
-    if (url.pathname.startsWith('/pets/')) {
+    if (url.pathname === '/pets' || url.pathname.startsWith('/pets/')) {
       response.writeHead(201, 'Created', [
         ['content-type', 'application/json'],
         ['x-echo', 'yes'],
@@ -126,5 +127,47 @@ describe('response views in the app page', () => {
     await byTestId('virtual-search').press('Enter')
     await page.locator('.virtual-text-line', { hasText: '"pet 140000"' }).waitFor()
     expect(await byTestId('response-download').getAttribute('download')).toBe('response.json')
+  })
+})
+
+type AppDiagnosis = {
+  dumpAppState?: () => {
+    currentRoute: { value: { path: string } | null }
+    store: { value: { addDocument: (input: { name: string; document: string }) => Promise<unknown> } | null }
+  }
+}
+
+describe('the main road in the app', () => {
+  it('imports the petstore, opens an operation from the sidebar, sends it to a local server and reads the reply', async () => {
+    const petstore = readFileSync(new URL('../../../shared/data/openapi/oas-3.0/oai-petstore.yaml', import.meta.url), 'utf8')
+    await page.goto(`${APP_ORIGIN}/`)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppDiagnosis).dumpAppState?.().currentRoute.value?.path ?? ''), { timeout: 20_000 })
+      .toContain('/document/')
+    await expect.poll(() => page.evaluate(() => Boolean((window as unknown as AppDiagnosis).dumpAppState?.().store.value)), { timeout: 20_000 }).toBe(true)
+    // the import screens are not in the app yet: the document goes in through the store they will use
+    await page.evaluate((text) => (window as unknown as AppDiagnosis).dumpAppState!().store.value!.addDocument({ name: 'petstore', document: text }), petstore)
+
+    // a new user opens the tag, then the operation
+    await page.getByRole('button', { name: 'pets', exact: true }).click()
+    await page.getByRole('button', { name: 'Info for a specific pet' }).first().click()
+    await byTestId('operation-block').waitFor()
+    await byTestId('address-server').fill(base)
+    await byTestId('parameter-path-petId').fill('42')
+    await byTestId('address-send').click()
+    await byTestId('response-status').filter({ hasText: '201' }).waitFor()
+    expect(JSON.parse((await byTestId('response-body-text').textContent()) ?? '')).toMatchObject({ method: 'GET', path: '/pets/42' })
+
+    await page.getByRole('button', { name: 'Create a pet' }).first().click()
+    await byTestId('request-body-input').waitFor()
+    await byTestId('address-server').fill(base)
+    await byTestId('request-body-input').fill('{"id":1,"name":"Rex"}')
+    await page.keyboard.press('Control+Enter')
+    await expect.poll(async () => (await byTestId('response-body-text').textContent()) ?? '').toContain('Rex')
+    const echoed = JSON.parse((await byTestId('response-body-text').textContent()) ?? '')
+    expect(echoed).toMatchObject({ method: 'POST', path: '/pets' })
+    expect(JSON.parse(echoed.body)).toEqual({ id: 1, name: 'Rex' })
+    await byTestId('response-headers').locator('button[aria-expanded]').first().click()
+    expect(await byTestId('response-headers').textContent()).toContain('x-echo')
   })
 })
