@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { generateUniqueValue } from './generateUniqueValue'
+import { generateUniqueValue } from '@dravon/sidebar'
 import { slugify } from './slugify'
 
 describe('slugify', () => {
