@@ -106,6 +106,11 @@ describe('response views in the app page', () => {
     expect(await byTestId('stream-text').textContent()).toBe(stopped)
     expect(await byTestId('stream-listening').count()).toBe(0)
     expect(await byTestId('stream-error').count()).toBe(0)
+    // the text is offered as a file that the host's browser saves
+    const [download] = await Promise.all([page.waitForEvent('download'), byTestId('stream-download').click()])
+    expect(download.suggestedFilename()).toBe('response-stream.txt')
+    const saved = await download.path()
+    expect(readFileSync(saved, 'utf8')).toBe(stopped)
   })
 
   it('shows a 20 MB JSON body in the virtual view while the page keeps answering', async () => {

@@ -1,4 +1,4 @@
-import { onScopeDispose, ref, shallowRef, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, toValue, triggerRef, watch, type MaybeRefOrGetter } from 'vue'
 import { useLoadingState } from '@dravon/components'
 import { createStreamRecordDecoder, utf8ByteLength } from '../../requests'
 
@@ -7,12 +7,17 @@ export const STREAM_DISPLAY_LIMIT_MESSAGE = 'Stream display reached its 16 MiB l
 
 export type StreamReader = ReadableStreamDefaultReader<Uint8Array>
 
+// The text is kept in blocks so that a new piece re-renders one block, not
+// everything received so far.
+const DISPLAY_BLOCK_CHARS = 64 * 1024
+
 /**
  * Reads one body stream at a time into display text. A replaced or stopped
  * reader's loop ends at its next chunk without touching the view.
  */
 export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefined>, contentType: MaybeRefOrGetter<string | undefined>) {
-  const text = ref('')
+  const blocks = shallowRef<string[]>([])
+  const text = computed(() => blocks.value.join(''))
   const receivedBytes = ref(0)
   const error = shallowRef<Error>()
   const loader = useLoadingState()
@@ -36,7 +41,11 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
       const decoder = createStreamRecordDecoder(type, (piece) => {
         displayed += utf8ByteLength(piece)
         if (displayed > STREAM_DISPLAY_LIMIT_BYTES) throw new Error(STREAM_DISPLAY_LIMIT_MESSAGE)
-        text.value += piece
+        const list = blocks.value
+        const last = list.length - 1
+        if (last >= 0 && list[last]!.length + piece.length <= DISPLAY_BLOCK_CHARS) list[last] += piece
+        else list.push(piece)
+        triggerRef(blocks)
       })
       while (current === target) {
         const { done, value } = await target.read()
@@ -68,7 +77,7 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
 
   function start(next: StreamReader | undefined) {
     stop()
-    text.value = ''
+    blocks.value = []
     receivedBytes.value = 0
     error.value = undefined
     if (!next) return
@@ -80,5 +89,5 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
   watch(() => toValue(reader), start, { immediate: true })
   onScopeDispose(stop)
 
-  return { text, receivedBytes, error, loader, stop }
+  return { blocks, text, receivedBytes, error, loader, stop }
 }
