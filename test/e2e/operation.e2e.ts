@@ -127,7 +127,7 @@ describe('response views in the app page', () => {
     expect(lines).toBeGreaterThan(150_000)
     // only the visible lines are in the document
     expect(await page.locator('.virtual-text-line').count()).toBeLessThan(200)
-    expect(Math.max(...delays)).toBeLessThan(2000)
+    expect(Math.max(...delays)).toBeLessThan(1000)
     await byTestId('virtual-search').fill('pet 140000')
     await byTestId('virtual-search').press('Enter')
     await page.locator('.virtual-text-line', { hasText: '"pet 140000"' }).waitFor()
