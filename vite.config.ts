@@ -22,7 +22,7 @@ export default defineConfig({
     target: 'es2022',
     chunkSizeWarningLimit: 4096,
     rollupOptions: {
-      input: { main: `${root}page/index.html`, gallery: `${root}page/gallery/index.html`, inputsGallery: `${root}page/inputs-gallery/index.html`, responseGallery: `${root}page/response-gallery/index.html` },
+      input: { main: `${root}page/index.html`, gallery: `${root}page/gallery/index.html`, inputsGallery: `${root}page/inputs-gallery/index.html`, responseGallery: `${root}page/response-gallery/index.html`, sidebarGallery: `${root}page/sidebar-gallery/index.html` },
     },
   },
 })
