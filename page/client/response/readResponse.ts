@@ -15,6 +15,8 @@ export type ResponseBody =
   | { kind: 'none' }
 
 export type ResponseRecord = {
+  /** Tells one reply from the next, so each starts with fresh views. */
+  id: number
   status: number
   statusText: string
   url: string
@@ -38,6 +40,8 @@ export function readResponseCookies(headers: readonly (readonly [string, string]
   return values.filter((value) => value.split(';')[0]!.trim() !== '').map((value) => setCookieParser.parseString(value, { decodeValues: false, silent: true })).filter((cookie) => cookie.name !== '').map(({ name, value }) => ({ name, value }))
 }
 
+let lastResponseId = 0
+
 /**
  * What the response views need of a reply: stream bodies are handed on as a
  * reader, every other body is read whole.
@@ -47,7 +51,7 @@ export async function readResponse(response: Response, duration: number): Promis
   const contentType = response.headers.get('content-type') ?? ''
   const cookies = readResponseCookies(headers)
   const shownHeaders = headers.filter(([name]) => name.toLowerCase() !== SET_COOKIE_PAIR)
-  const base = { status: response.status, statusText: response.statusText, url: response.url, duration, headers: shownHeaders, cookies }
+  const base = { id: ++lastResponseId, status: response.status, statusText: response.statusText, url: response.url, duration, headers: shownHeaders, cookies }
   if (!response.body) return { ...base, body: { kind: 'none' }, size: 0 }
   if (isStreamingContentType(contentType)) return { ...base, body: { kind: 'stream', reader: response.body.getReader(), contentType }, size: undefined }
   const data = await response.arrayBuffer()
