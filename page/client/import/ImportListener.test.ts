@@ -1,5 +1,5 @@
 import { createWorkspaceStore, type WorkspaceStore } from '@dravon/workspace-store'
-import { flushPromises, mount } from '@vue/test-utils'
+import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import ImportListener from './ImportListener.vue'
 
@@ -45,10 +45,8 @@ describe('ImportListener', () => {
     expect(document.querySelector('.dravon-import-title')?.textContent).toBe('My API')
     expect(document.body.classList.contains('has-import-url')).toBe(true)
     ;(document.querySelector('.dravon-import-confirm') as HTMLButtonElement).click()
-    await flushPromises()
-    expect(Object.keys(store.workspace.documents)).toEqual(['my-api', 'my-api-1'])
-    await flushPromises()
-    expect(document.body.classList.contains('has-import-url')).toBe(false)
+    await vi.waitFor(() => expect(Object.keys(store.workspace.documents)).toEqual(['my-api', 'my-api-1']))
+    await vi.waitFor(() => expect(document.body.classList.contains('has-import-url')).toBe(false))
     wrapper.unmount()
   })
 

@@ -9,6 +9,10 @@ export type ImportDocumentInput = {
   name: string
 }
 
+// Each step of a move can take tens of milliseconds on a large document: let
+// the window handle input between them.
+const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+
 type Namer = (title: string | undefined, names: ReadonlySet<string>) => Promise<string | undefined>
 
 const own = (record: object | undefined, key: string) => !!record && Object.prototype.hasOwnProperty.call(record, key)
@@ -31,7 +35,9 @@ async function moveDocument({ workspaceStore, workspaceState, name }: ImportDocu
     history: {},
     auth: {},
   } as unknown as WorkspaceState)
+  await yieldToBrowser()
   workspaceStore.buildSidebar(slug)
+  await yieldToBrowser()
   await workspaceStore.saveDocument(slug)
   return { ok: true, slug }
 }
