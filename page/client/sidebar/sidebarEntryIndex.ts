@@ -1,5 +1,4 @@
-import { isOpenApiDocument, isUnsafeKey, type NavigationEntry, type WorkspaceDocument, type WorkspaceStore } from '@dravon/workspace-store'
-import { toRaw } from 'vue'
+import { isOpenApiDocument, isUnsafeKey, unwrapProxy, type NavigationEntry, type WorkspaceDocument, type WorkspaceStore } from '@dravon/workspace-store'
 
 /** An entry with its parent's id, as the drag and menu code reads the tree. */
 export type IndexedEntry = { entry: NavigationEntry; parentId: string | undefined; documentName: string }
@@ -12,8 +11,10 @@ const childrenOf = (entry: NavigationEntry): NavigationEntry[] =>
 // A rebuilt tree is a new object, so caching by root object never goes stale.
 const cache = new WeakMap<object, Map<string, IndexedEntry>>()
 
-function indexTree(root: NavigationEntry, documentName: string): Map<string, IndexedEntry> {
-  const key = toRaw(root)
+function indexTree(live: NavigationEntry, documentName: string): Map<string, IndexedEntry> {
+  // walked as plain data: reading thousands of entries through the store's proxies is slow
+  const root = unwrapProxy(live)
+  const key = root
   const cached = cache.get(key)
   if (cached) return cached
   const byId = new Map<string, IndexedEntry>()
