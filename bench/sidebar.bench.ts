@@ -1,0 +1,84 @@
+// The sidebar of a generated document with 5,000 operations in headless
+// Chromium: opening it, expanding every tag and scrolling the whole tree,
+// each as the longest frame seen, against the longest frame of an idle page
+// measured in the same window (the frame floor).
+import { APP_ORIGIN, createSandbox, launchHost } from '../test/e2e/harness'
+
+const OPERATIONS = 5_000
+const GOAL_MS = 50
+
+/** Runs `action` (page-side script text) and records frame gaps until `frames` frames have passed after it. */
+const measure = (action: string, frames: number) => `(async () => {
+  const gaps = []
+  let last = performance.now()
+  let running = true
+  const tick = (now) => { gaps.push(now - last); last = now; if (running) requestAnimationFrame(tick) }
+  requestAnimationFrame(tick)
+  await new Promise((resolve) => requestAnimationFrame(resolve))
+  const started = performance.now()
+  await (async () => { ${action} })()
+  const finished = performance.now()
+  for (let i = 0; i < ${frames}; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
+  running = false
+  return { longest: Math.max(...gaps.slice(1)), frames: gaps.length, took: finished - started }
+})()`
+
+type Measured = { longest: number; frames: number; took: number }
+
+const sandbox = createSandbox()
+const host = launchHost(sandbox)
+try {
+  const { page } = await host.connect()
+  await page.goto(`${APP_ORIGIN}/sidebar-gallery/?operations=${OPERATIONS}`)
+  await page.locator('#sidebar-gallery[data-ready="true"]').waitFor({ timeout: 60_000 })
+  const sidebar = page.locator('[data-testid="app-sidebar"]')
+  if (await sidebar.getByText('Back').count()) await sidebar.getByText('Back').click()
+  await page.locator('.app-sidebar-header').waitFor()
+  // the generated document's first save runs after start-up; let it finish
+  await page.waitForTimeout(3_000)
+
+  const idle = (await page.evaluate(measure('', 120))) as Measured
+
+  const open = (await page.evaluate(
+    measure(
+      `document.querySelector('[data-document-key="generated"] .sidebar-document-title').click()
+       while (!document.querySelector('[data-testid="sidebar-tree"] [role="treeitem"]')) await new Promise((resolve) => requestAnimationFrame(resolve))`,
+      30,
+    ),
+  )) as Measured
+
+  const expand = (await page.evaluate(
+    measure(
+      `const state = window.__sidebarGallery.app.sidebar.state
+       const root = window.__sidebarGallery.app.store.value.workspace.documents.generated['x-dravon-navigation']
+       for (const tag of root.children) state.setExpanded(tag.id, true)`,
+      30,
+    ),
+  )) as Measured
+  const rows = await page.evaluate(`parseFloat(document.querySelector('[data-testid="sidebar-tree"] > div').style.height) / 28`)
+
+  const scroll = (await page.evaluate(
+    measure(
+      `const scroller = document.querySelector('[data-testid="sidebar-tree"]')
+       while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
+         scroller.scrollTop += 400
+         await new Promise((resolve) => requestAnimationFrame(resolve))
+       }`,
+      10,
+    ),
+  )) as Measured
+  const inDom = await page.evaluate(`document.querySelectorAll('[data-testid="sidebar-tree"] [role="treeitem"]').length`)
+
+  const row = (name: string, m: Measured) =>
+    `${name.padEnd(28)} longest frame ${m.longest.toFixed(1).padStart(6)} ms  ${(m.longest / idle.longest).toFixed(2).padStart(5)}x idle  (${m.frames} frames, action ${m.took.toFixed(1)} ms)`
+  console.log(`sidebar, ${OPERATIONS} operations, ${rows} visible rows, ${inDom} in the DOM after scrolling`)
+  console.log(row('idle page (baseline)', idle))
+  console.log(row('open the document', open))
+  console.log(row('expand every tag', expand))
+  console.log(row('scroll the whole tree', scroll))
+  const worst = Math.max(open.longest, expand.longest, scroll.longest)
+  console.log(`worst frame ${worst.toFixed(1)} ms: ${worst <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal`)
+} finally {
+  await host.stop()
+  sandbox.remove()
+}
