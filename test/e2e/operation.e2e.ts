@@ -114,23 +114,40 @@ describe('response views in the app page', () => {
   })
 
   it('shows a 20 MB JSON body in the virtual view while the page keeps answering', async () => {
+    // every task that holds the page for more than 50 ms is recorded in the page
+    await page.evaluate(`(() => {
+      window.__longestTask = 0
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, entry.duration)
+      }).observe({ type: 'longtask' })
+    })()`)
     const delays: number[] = []
     await send('/big')
     const scroller = byTestId('virtual-scroller')
-    for (let tries = 0; tries < 400 && (await scroller.count()) === 0; tries++) {
-      const started = Date.now()
+    const started = Date.now()
+    // keep asking a little after the view is there, to catch work that follows it
+    while (Date.now() - started < 15_000) {
+      const asked = Date.now()
       await page.evaluate('1')
-      delays.push(Date.now() - started)
+      delays.push(Date.now() - asked)
+      if ((await scroller.count()) > 0 && Date.now() - started > 1500) break
     }
     await scroller.waitFor()
-    const lines = Number(await scroller.getAttribute('data-line-count'))
-    expect(lines).toBeGreaterThan(150_000)
-    // only the visible lines are in the document
+    const rows = Number(await scroller.getAttribute('data-line-count'))
+    expect(rows).toBeGreaterThan(4000)
+    // only the visible rows are in the document
     expect(await page.locator('.virtual-text-line').count()).toBeLessThan(200)
     expect(Math.max(...delays)).toBeLessThan(1000)
-    await byTestId('virtual-search').fill('pet 140000')
+    expect(await page.evaluate('window.__longestTask')).toBeLessThan(1000)
+    await byTestId('virtual-search').fill('pet 140000"')
     await byTestId('virtual-search').press('Enter')
-    await page.locator('.virtual-text-line', { hasText: '"pet 140000"' }).waitFor()
+    await page.locator('.virtual-text-line.bg-b-2').waitFor()
+    // the match may run on into the next row
+    const around = await page.evaluate(`(() => {
+      const row = document.querySelector('.virtual-text-line.bg-b-2')
+      return row.textContent + (row.nextElementSibling ? row.nextElementSibling.textContent : '')
+    })()`)
+    expect(around).toContain('pet 140000"')
     expect(await byTestId('response-download').getAttribute('download')).toBe('response.json')
   })
 })

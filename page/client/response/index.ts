@@ -11,6 +11,7 @@ export { LARGE_BODY_BYTES, readResponse, readResponseCookies } from './readRespo
 export type { ResponseBody, ResponseRecord } from './readResponse'
 export { formatByteSize, getAttachmentFilename, getMimeTypeExtension, getResponseDownload, saveTextFile, toResponseText } from './responseBody'
 export type { ResponseDownload, ResponseHeaders } from './responseBody'
-export { splitDisplayLines } from './splitDisplayLines'
+export { rowAtOffset, splitDisplayLines, splitDisplayRows } from './splitDisplayLines'
+export type { DisplayRows } from './splitDisplayLines'
 export { STREAM_DISPLAY_LIMIT_BYTES, STREAM_DISPLAY_LIMIT_MESSAGE, useStreamReader } from './useStreamReader'
 export type { StreamReader } from './useStreamReader'

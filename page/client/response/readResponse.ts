@@ -58,13 +58,15 @@ export async function readResponse(response: Response, duration: number): Promis
   if (data.byteLength === 0) return { ...base, body: { kind: 'none' }, size: 0 }
   if (!isTextType(contentType) && contentType !== '') return { ...base, body: { kind: 'binary', data, contentType }, size: data.byteLength }
   const text = new TextDecoder().decode(data)
+  const large = data.byteLength > LARGE_BODY_BYTES
   let json: unknown
-  if (isJsonMimeType(contentType)) {
+  // a large body is shown as it came: laying it out again would hold the page for seconds
+  if (!large && isJsonMimeType(contentType)) {
     try {
       json = JSON.parse(text)
     } catch {
       json = undefined
     }
   }
-  return { ...base, body: { kind: 'text', data, text, json, contentType, large: data.byteLength > LARGE_BODY_BYTES }, size: data.byteLength }
+  return { ...base, body: { kind: 'text', data, text, json, contentType, large }, size: data.byteLength }
 }

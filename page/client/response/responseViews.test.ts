@@ -4,7 +4,7 @@ import { readResponse, readResponseCookies } from './readResponse'
 import ResponseBodyDownload from './ResponseBodyDownload.vue'
 import ResponseCookies from './ResponseCookies.vue'
 import ResponseEmpty from './ResponseEmpty.vue'
-import { splitDisplayLines } from './splitDisplayLines'
+import { rowAtOffset, splitDisplayLines } from './splitDisplayLines'
 
 describe('ResponseBodyDownload', () => {
   it.each([
@@ -101,5 +101,16 @@ describe('splitDisplayLines', () => {
     ['', 3, ['']],
   ])('splits %j into rows of at most %i', (text, max, rows) => {
     expect(splitDisplayLines(text, max)).toEqual(rows)
+  })
+})
+
+describe('rowAtOffset', () => {
+  it.each([
+    [0, 0],
+    [3, 0],
+    [4, 1],
+    [9, 2],
+  ])('offset %i is in row %i', (offset, row) => {
+    expect(rowAtOffset([0, 4, 8], offset)).toBe(row)
   })
 })
