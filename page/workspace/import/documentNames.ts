@@ -1,3 +1,8 @@
+import { generateUniqueDocumentName } from '@dravon/sidebar'
+
+// the palette's rule is the shared one
+export { generateUniqueDocumentName }
+
 /** Candidates tried after the first one before giving up. */
 export const MAX_NAME_RETRIES = 100
 
@@ -16,22 +21,6 @@ export async function generateUniqueValue(base: string, isFree: (name: string) =
     if (candidate && isFree(candidate)) return candidate
   }
   return undefined
-}
-
-/** The palette's slug: letters, marks, digits and "." kept, every other run one "-". */
-export function slugifyPaletteName(text: string): string {
-  let slug = ''
-  for (const char of text.normalize('NFC').toLocaleLowerCase()) {
-    if (/[\p{L}\p{M}\p{N}.]/u.test(char)) slug += char
-    else if (!slug.endsWith('-')) slug += '-'
-  }
-  return slug.replace(/^-+|-+$/g, '')
-}
-
-/** Palette naming: trimmed title ("default" when blank), slugged with "." kept. */
-export function generateUniqueDocumentName(title: string | undefined, names: ReadonlySet<string>): Promise<string | undefined> {
-  const base = (title ?? '').trim() || 'default'
-  return generateUniqueValue(base, (name) => !names.has(name), slugifyPaletteName)
 }
 
 const MAX_SLUG_LENGTH = 255

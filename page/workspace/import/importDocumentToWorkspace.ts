@@ -13,7 +13,7 @@ export type ImportDocumentInput = {
 // the window handle input between them.
 const yieldToBrowser = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
-type Namer = (title: string | undefined, names: ReadonlySet<string>) => Promise<string | undefined>
+type Namer = (title: string, names: ReadonlySet<string>) => Promise<string | undefined>
 
 const own = (record: object | undefined, key: string) => !!record && Object.prototype.hasOwnProperty.call(record, key)
 

@@ -5,7 +5,6 @@ export {
   generateUniqueValue,
   MAX_NAME_RETRIES,
   slugifyDocumentName,
-  slugifyPaletteName,
 } from './documentNames'
 export { importAppDocumentToWorkspace, importDocumentToWorkspace, type ImportDocumentInput, type ImportResult } from './importDocumentToWorkspace'
 export { isHttpUrl, isValidUrl, watchModeDefaultFor } from './isHttpUrl'
