@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { environmentValues } from './environmentValues'
 import { getEnvironmentNames, resolveHttpClients, resolveProxyUrl } from './operationPageValues'
 
 describe('operation page values', () => {
@@ -23,5 +24,13 @@ describe('operation page values', () => {
   it('leaves hidden clients out', () => {
     expect(resolveHttpClients(['curl']).map((client) => client.clientKey)).not.toContain('curl')
     expect(resolveHttpClients(true)).toEqual([])
+  })
+})
+
+describe('environmentValues', () => {
+  it('reads plain values and the default of a value with variants, skipping unnamed rows', () => {
+    const environment = { color: '#000', variables: [{ name: 'host', value: 'h.test' }, { name: 'key', value: { default: 'k1', prod: 'k2' } }, { name: '', value: 'x' }] }
+    expect(environmentValues(environment)).toEqual({ host: 'h.test', key: 'k1' })
+    expect(environmentValues(undefined)).toEqual({})
   })
 })
