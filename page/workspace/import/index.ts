@@ -14,6 +14,7 @@ export {
   DRAFTS_DOCUMENT_NAME,
   IMPORT_MODAL_DOCUMENT_NAME,
   loadAppImportSource,
+  loadAppImportSourceOffThread,
   loadImportSource,
   type ImportSource,
   type ImportSourceType,

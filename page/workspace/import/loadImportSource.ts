@@ -1,5 +1,6 @@
 import { parseDocument, type FileLoader, type WorkspaceStore } from '@dravon/workspace-store'
-import { createAppPostmanLoader, createPostmanLoader } from './postmanLoaders'
+import { createAppPostmanLoader, createPostmanLoader, isAppPostmanCollection } from './postmanLoaders'
+import { canPrepareInWorker, prepareInWorker } from './prepareInWorker'
 
 export type ImportSourceType = 'url' | 'file' | 'raw'
 export type ImportSource = { source: string; type: ImportSourceType | string }
@@ -69,4 +70,58 @@ export function loadImportSource(store: WorkspaceStore, source: ImportSource, na
 /** App twin: the source is used as it comes; collections need their id. */
 export function loadAppImportSource(store: WorkspaceStore, source: ImportSource, name: string, watchMode: boolean): Promise<boolean> {
   return loadSource(store, source, name, watchMode, createAppPostmanLoader())
+}
+
+export type OffThreadOptions = {
+  fileLoader?: FileLoader
+  fetch?: (input: string) => Promise<Response>
+  /** Reads a file as text without parsing it (the loader parses on this thread). */
+  readFile?: (path: string) => Promise<string | undefined>
+}
+
+async function readSourceText({ source, type }: ImportSource, { fileLoader, fetch, readFile }: OffThreadOptions): Promise<string | undefined> {
+  if (type === 'url') {
+    const response = await (fetch ?? globalThis.fetch)(source)
+    return response.ok ? await response.text() : undefined
+  }
+  if (type === 'file') {
+    if (readFile) return readFile(source)
+    const result = fileLoader ? await fileLoader.exec(source) : undefined
+    return result?.ok && typeof result.raw === 'string' ? result.raw : undefined
+  }
+  return source
+}
+
+/**
+ * The app twin with the heavy part (parse, upgrade, bundle) in a worker, so
+ * the window keeps answering while a large document loads. Texts the worker
+ * cannot finish alone (outside references, collections) load here as usual.
+ */
+export async function loadAppImportSourceOffThread(
+  store: WorkspaceStore,
+  source: ImportSource,
+  name: string,
+  watchMode: boolean,
+  options: OffThreadOptions,
+): Promise<boolean> {
+  if (!source.source) return false
+  let text: string | undefined
+  try {
+    text = await readSourceText(source, options)
+  } catch (error) {
+    console.warn('[import]:', error)
+    return false
+  }
+  if (text === undefined) return false
+  if (!canPrepareInWorker(text) || isAppPostmanCollection(text)) {
+    // read again by the store, which resolves outside references against the source
+    return loadAppImportSource(store, source, name, watchMode)
+  }
+  const meta: Record<string, unknown> =
+    source.type === 'url' ? { 'x-dravon-original-source-url': source.source, 'x-dravon-watch-mode': watchMode } : source.type === 'file' ? { 'x-dravon-original-source-url': source.source } : {}
+  const state = await prepareInWorker(name, text, meta)
+  if (!state) return false
+  await new Promise((resolve) => setTimeout(resolve, 0))
+  store.loadWorkspace(state)
+  return true
 }
