@@ -105,3 +105,19 @@ describe('document options', () => {
     ])
   })
 })
+
+describe('CommandPaletteDocumentSelect', () => {
+  it.each([
+    ['b', 'Pets · 2.0'],
+    ['c', 'Other'],
+    [undefined, 'Select Document'],
+  ])('with %s chosen the trigger reads %j', async (modelValue, text) => {
+    const { default: CommandPaletteDocumentSelect } = await import('./CommandPaletteDocumentSelect.vue')
+    const documents = [
+      { id: 'a', label: 'Pets', versions: [{ id: 'a', label: '1.0' }, { id: 'b', label: '2.0' }] },
+      { id: 'c', label: 'Other' },
+    ]
+    const wrapper = mount(CommandPaletteDocumentSelect, { props: { documents, modelValue } })
+    expect(wrapper.find('.dravon-document-select').text()).toBe(text)
+  })
+})
