@@ -21,6 +21,9 @@ async function moveDocument({ workspaceStore, workspaceState, name }: ImportDocu
   if (!workspaceStore) return { ok: false, error: 'Workspace store is not available' }
   if (!own(workspaceState?.documents, name)) return { ok: false, error: 'Importing document not found in workspace state' }
   const document = workspaceState.documents[name] as Record<string, any>
+  // the caller has just exported a large state; the name is chosen after this
+  // pause so it still reflects the names at the moment of the move
+  await yieldToBrowser()
   const names = new Set(Object.keys(workspaceStore.workspace.documents))
   const title = typeof document?.info?.title === 'string' && document.info.title !== '' ? document.info.title : 'default'
   const slug = await generateName(title, names)
