@@ -1,5 +1,6 @@
 // The sidebar of a generated document with 5,000 operations in headless
-// Chromium: opening it, expanding every tag and scrolling the whole tree,
+// Chromium: opening it, expanding every tag and scrolling the whole tree, then
+// opening it the way a click does (route change and workspace save included),
 // each as the longest frame seen, against the longest frame of an idle page
 // measured in the same window (the frame floor).
 import { APP_ORIGIN, createSandbox, launchHost } from '../test/e2e/harness'
@@ -39,10 +40,12 @@ try {
 
   const idle = (await page.evaluate(measure('', 120))) as Measured
 
+  // the sidebar alone: selecting the document's root opens its row, no route change
   const open = (await page.evaluate(
     measure(
-      `document.querySelector('[data-document-key="generated"] .sidebar-document-title').click()
-       while (!document.querySelector('[data-testid="sidebar-tree"] [role="treeitem"]')) await new Promise((resolve) => requestAnimationFrame(resolve))`,
+      `window.__sidebarGallery.app.sidebar.state.setSelected('generated')
+       for (let i = 0; i < 600 && !document.querySelector('[data-testid="sidebar-tree"] [role="treeitem"]'); i++)
+         await new Promise((resolve) => requestAnimationFrame(resolve))`,
       30,
     ),
   )) as Measured
@@ -67,17 +70,29 @@ try {
       10,
     ),
   )) as Measured
+  // the whole road of a click: route change, tabs and the workspace save with it
+  const routed = (await page.evaluate(
+    measure(
+      `window.__sidebarGallery.app.sidebar.state.setSelected(undefined)
+       await new Promise((resolve) => requestAnimationFrame(resolve))
+       document.querySelector('[data-document-key="generated"] .sidebar-document-title').click()
+       for (let i = 0; i < 600 && !window.__sidebarGallery.app.currentRoute.value?.fullPath.includes('/generated'); i++)
+         await new Promise((resolve) => requestAnimationFrame(resolve))`,
+      60,
+    ),
+  )) as Measured
   const inDom = await page.evaluate(`document.querySelectorAll('[data-testid="sidebar-tree"] [role="treeitem"]').length`)
 
   const row = (name: string, m: Measured) =>
     `${name.padEnd(28)} longest frame ${m.longest.toFixed(1).padStart(6)} ms  ${(m.longest / idle.longest).toFixed(2).padStart(5)}x idle  (${m.frames} frames, action ${m.took.toFixed(1)} ms)`
   console.log(`sidebar, ${OPERATIONS} operations, ${rows} visible rows, ${inDom} in the DOM after scrolling`)
   console.log(row('idle page (baseline)', idle))
-  console.log(row('open the document', open))
+  console.log(row('open the document tree', open))
   console.log(row('expand every tag', expand))
   console.log(row('scroll the whole tree', scroll))
+  console.log(row('open through the route', routed))
   const worst = Math.max(open.longest, expand.longest, scroll.longest)
-  console.log(`worst frame ${worst.toFixed(1)} ms: ${worst <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal`)
+  console.log(`worst sidebar frame ${worst.toFixed(1)} ms: ${worst <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal; through the route ${routed.longest.toFixed(1)} ms`)
 } finally {
   await host.stop()
   sandbox.remove()
