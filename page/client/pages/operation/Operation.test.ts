@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
 import Operation from './Operation.vue'
 
 const document = {
@@ -100,5 +101,85 @@ describe('Operation page', () => {
     await flushPromises()
     expect(customFetch).toHaveBeenCalledTimes(1)
     wrapper.unmount()
+  })
+})
+
+describe('Operation page external example values', () => {
+  const withExternal = {
+    ...document,
+    paths: {
+      '/pets/{petId}': {
+        put: {
+          parameters: [{ name: 'petId', in: 'path', required: true, examples: { default: { externalValue: 'pet-id.txt' } } }],
+          requestBody: { content: { 'application/json': { examples: { default: { externalValue: 'pet.json' } } } } },
+        },
+      },
+    },
+  }
+
+  // an observer the test moves in and out of view
+  let observed: ((visible: boolean) => void)[] = []
+  class FakeObserver {
+    constructor(private readonly callback: (entries: { isIntersecting: boolean }[]) => void) {}
+    observe() {
+      observed.push((visible) => this.callback([{ isIntersecting: visible }]))
+    }
+    disconnect() {}
+  }
+
+  function loaderStore() {
+    const loads: string[] = []
+    const records = new Map<string, { status: string; value: unknown; load: () => Promise<void> }>()
+    const loader = (example: { externalValue?: string }) => {
+      const address = String(example.externalValue)
+      let record = records.get(address)
+      if (!record) {
+        const created = reactive({ status: 'idle', value: undefined as unknown, load: async () => {} })
+        created.load = async () => {
+          loads.push(address)
+          created.status = address === 'pet.json' ? 'loaded' : 'error'
+          created.value = address === 'pet.json' ? { name: 'Rex' } : undefined
+        }
+        records.set(address, created)
+        record = created
+      }
+      return record
+    }
+    return { store: { ...storeWith(withExternal), externalExamples: vi.fn(() => loader) }, loads }
+  }
+
+  beforeEach(() => {
+    observed = []
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+  })
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('loads nothing while inactive or out of view, then loads and resolves the shown examples', async () => {
+    const { store, loads } = loaderStore()
+    const { wrapper } = mountPage({ document: withExternal, workspaceStore: store, isActive: false })
+    await flushPromises()
+    observed.forEach((move) => move(true))
+    await flushPromises()
+    expect(loads).toEqual([])
+
+    observed.forEach((move) => move(false))
+    await wrapper.setProps({ isActive: true } as never)
+    await flushPromises()
+    expect(loads).toEqual([])
+    expect(wrapper.findComponent({ name: 'OperationBlock' }).props('externalExamplesPending')).toBe(true)
+
+    observed.forEach((move) => move(true))
+    await flushPromises()
+    expect(loads.sort()).toEqual(['pet-id.txt', 'pet.json'])
+    expect(store.externalExamples).toHaveBeenCalledWith('pets')
+    const block = wrapper.findComponent({ name: 'OperationBlock' })
+    expect(block.props('externalExamplesFailed')).toBe(true)
+    // the block shows the loaded body value; the stored operation is left as it was
+    expect(block.props('operation').requestBody.content['application/json'].examples.default.value).toEqual({ name: 'Rex' })
+    expect(block.props('sourceOperation').requestBody.content['application/json'].examples.default.value).toBeUndefined()
+
+    block.vm.$emit('retry:externalExamples')
+    await flushPromises()
+    expect(loads.filter((address) => address === 'pet-id.txt')).toHaveLength(2)
   })
 })
