@@ -34,7 +34,7 @@ describe('page start-up and main layout', () => {
     // the router encodes the already encoded operation path once more
     const request = '/@local/default/document/drafts/path/%252F/method/get/example/default'
     await expect.poll(() => routePath(page)).toBe(request)
-    await expect.poll(() => page.locator('.route-placeholder-name').textContent()).toBe('example')
+    await page.locator('[data-testid="operation-block"]').waitFor()
     // let the debounced write reach the database
     await page.waitForTimeout(1500)
     await first.stop()
@@ -42,7 +42,7 @@ describe('page start-up and main layout', () => {
     const second = start()
     const { page: reopened } = await second.connect()
     await expect.poll(() => routePath(reopened), { timeout: 20_000 }).toBe(request)
-    await expect.poll(() => reopened.locator('.route-placeholder-name').textContent()).toBe('example')
+    await reopened.locator('[data-testid="operation-block"]').waitFor()
   })
 
   it('hints the first nine of twelve tabs, picks the last with the primary key and 9, and hides close on a single tab', async () => {
