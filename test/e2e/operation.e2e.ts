@@ -186,7 +186,7 @@ describe('the main road in the app', () => {
     await page.getByRole('button', { name: 'Info for a specific pet' }).first().click()
     await byTestId('operation-block').waitFor()
     await byTestId('address-server').fill(base)
-    await byTestId('parameter-path-petId').fill('42')
+    await byTestId('parameters-path').locator('.request-table-row[data-row-index="0"] .request-table-value [contenteditable]').fill('42')
     await byTestId('address-send').click()
     await byTestId('response-status').filter({ hasText: '201' }).waitFor()
     expect(JSON.parse((await byTestId('response-body-text').textContent()) ?? '')).toMatchObject({ method: 'GET', path: '/pets/42' })

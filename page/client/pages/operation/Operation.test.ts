@@ -1,6 +1,6 @@
-import { flushPromises, mount } from '@vue/test-utils'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import Operation from './Operation.vue'
 
 const document = {
@@ -24,6 +24,14 @@ function storeWith(doc: unknown) {
     auth: { getAuthSecrets: () => undefined, getAuthSelectedSchemas: () => undefined },
     history: { getHistory: () => [] },
   }
+}
+
+/** Types into the value field of a parameter table row, as the browser does. */
+async function typeParameter(wrapper: VueWrapper, place: string, row: number, text: string) {
+  const editor = wrapper.find(`[data-testid="parameters-${place}"] .request-table-row[data-row-index="${row}"] .request-table-value [contenteditable]`).element as HTMLElement
+  editor.replaceChildren(window.document.createTextNode(text))
+  editor.dispatchEvent(new Event('input', { bubbles: true }))
+  await nextTick()
 }
 
 function mountPage(props: Record<string, unknown> = {}) {
@@ -70,7 +78,7 @@ describe('Operation page', () => {
       new Response('{"id":"7"}', { status: 200, headers: { 'content-type': 'application/json', 'x-dravon-set-cookie': 'sid=1; Path=/' } }),
     )
     const { wrapper, eventBus } = mountPage({ options: { customFetch } })
-    await wrapper.find('[data-testid="parameter-path-petId"]').setValue('7')
+    await typeParameter(wrapper, 'path', 0, '7')
     await wrapper.find('[data-testid="request-body-input"]').setValue('{"name":"Rex"}')
     await wrapper.find('form.address-bar').trigger('submit')
     await flushPromises()
@@ -96,7 +104,7 @@ describe('Operation page', () => {
   it('sends on Ctrl+Enter', async () => {
     const customFetch = vi.fn(async () => new Response('ok', { headers: { 'content-type': 'text/plain' } }))
     const { wrapper } = mountPage({ options: { customFetch } })
-    await wrapper.find('[data-testid="parameter-path-petId"]').setValue('1')
+    await typeParameter(wrapper, 'path', 0, '1')
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true }))
     await flushPromises()
     expect(customFetch).toHaveBeenCalledTimes(1)

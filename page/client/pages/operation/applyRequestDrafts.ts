@@ -1,4 +1,4 @@
-import type { RequestBuilder } from '../../../requests'
+import { getServerVariableValues, replacePathTemplate, type RequestBuilder } from '../../../requests'
 
 export type ParameterPlace = 'path' | 'query' | 'header' | 'cookie'
 
@@ -8,6 +8,8 @@ export type FormBodyDraft = { contentType: string; entries: { name: string; valu
 /** Edits made in the block that the store may not have taken yet when Send is pressed. */
 export type RequestDrafts = {
   serverUrl?: string
+  /** Server variables chosen in the block, laid into the server address. */
+  serverVariables: Record<string, string>
   pathVariables: Record<string, string>
   query: Record<string, string>
   headers: Record<string, string>
@@ -19,15 +21,18 @@ export type RequestDrafts = {
 }
 
 export function createRequestDrafts(): RequestDrafts {
-  return { pathVariables: {}, query: {}, headers: {}, cookies: {}, disabled: {}, body: undefined, formBody: undefined, serverUrl: undefined }
+  return { serverVariables: {}, pathVariables: {}, query: {}, headers: {}, cookies: {}, disabled: {}, body: undefined, formBody: undefined, serverUrl: undefined }
 }
 
 export const draftKey = (place: ParameterPlace, name: string) => `${place}:${name}`
 
 /** Lays the block's drafts over a builder made from the stored operation. */
-export function applyRequestDrafts(builder: RequestBuilder, drafts: RequestDrafts): RequestBuilder {
+export function applyRequestDrafts(builder: RequestBuilder, drafts: RequestDrafts, server?: Record<string, any> | null): RequestBuilder {
   const off = (place: ParameterPlace, name: string) => drafts.disabled[draftKey(place, name)] === true
-  if (drafts.serverUrl !== undefined) builder.baseUrl = drafts.serverUrl
+  if (drafts.serverUrl !== undefined || Object.keys(drafts.serverVariables).length > 0) {
+    const template = drafts.serverUrl ?? String(server?.url ?? '')
+    builder.baseUrl = replacePathTemplate(template, { ...getServerVariableValues(server ?? undefined), ...drafts.serverVariables })
+  }
   Object.assign(builder.path.variables, drafts.pathVariables)
   for (const [name, value] of Object.entries(drafts.query)) if (!off('query', name)) builder.query.set(name, value)
   for (const [name, value] of Object.entries(drafts.headers)) if (!off('header', name)) builder.headers.set(name, value)

@@ -57,12 +57,12 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
   // Another operation or example starts from what the store holds.
   watch(
     () => [toValue(source).documentSlug, toValue(source).path, toValue(source).method, toValue(source).exampleKey],
-    () => Object.assign(drafts, createRequestDrafts(), { serverUrl: undefined, body: undefined }),
+    () => Object.assign(drafts, createRequestDrafts()),
   )
 
   async function send() {
     const input = toValue(source)
-    const builder = applyRequestDrafts(buildBuilder(), drafts)
+    const builder = applyRequestDrafts(buildBuilder(), drafts, input.server)
     for (const plugin of input.plugins) {
       await plugin.hooks?.beforeRequest?.({ requestBuilder: builder, document: input.document, operation: input.operation, variablesStore: undefined })
     }
