@@ -191,3 +191,62 @@ describe('Operation page external example values', () => {
     expect(loads.filter((address) => address === 'pet-id.txt')).toHaveLength(2)
   })
 })
+
+describe('Operation block request editors', () => {
+  const formDocument = {
+    openapi: '3.1.0',
+    info: { title: 'Pets', version: '1' },
+    servers: [{ url: 'https://{region}.pets.test', variables: { region: { default: 'eu', enum: ['eu', 'us'] } } }],
+    paths: {
+      '/pets': {
+        post: {
+          parameters: [{ name: 'limit', in: 'query', schema: { type: 'string' }, examples: { default: { value: '10', 'x-disabled': true } } }],
+          requestBody: {
+            content: {
+              'application/x-www-form-urlencoded': {
+                schema: { type: 'object', properties: { name: { type: 'string' } } },
+                examples: { default: { value: { name: 'Rex' } } },
+              },
+            },
+          },
+        },
+        put: { requestBody: { content: { 'application/json': { examples: { default: { value: { name: 'Rex' } } } } } } },
+      },
+    },
+  }
+
+  const typeInto = async (wrapper: VueWrapper, selector: string, text: string) => {
+    const editor = wrapper.find(selector).element as HTMLElement
+    editor.replaceChildren(window.document.createTextNode(text))
+    editor.dispatchEvent(new Event('input', { bubbles: true }))
+    await nextTick()
+  }
+
+  it('sends the chosen server variable, a switched-on query row and the edited form body', async () => {
+    const customFetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('ok', { headers: { 'content-type': 'text/plain' } }))
+    const { wrapper, eventBus } = mountPage({ document: formDocument, workspaceStore: storeWith(formDocument), path: '/pets', method: 'post', options: { customFetch } })
+    expect(wrapper.find('[data-testid="request-body-form"]').exists()).toBe(true)
+    wrapper.findComponent({ name: 'ServerVariablesSelect' }).vm.$emit('change', 'us')
+    await typeParameter(wrapper, 'query', 0, '5')
+    await typeInto(wrapper, '[data-testid="request-body"] .request-table-row[data-row-index="0"] .request-table-value [contenteditable]', 'Max')
+    await wrapper.find('form.address-bar').trigger('submit')
+    await flushPromises()
+    const [url, init] = customFetch.mock.calls[0]!
+    expect(url).toBe('https://us.pets.test/pets?limit=5')
+    expect(init?.body).toBe('name=Max')
+    expect(eventBus.emit).toHaveBeenCalledWith('server:update:variables', { index: 0, key: 'region', value: 'us', meta: { type: 'document' } })
+    expect(eventBus.emit).toHaveBeenCalledWith('operation:upsert:parameter', expect.objectContaining({ type: 'query', payload: { name: 'limit', value: '5', isDisabled: false } }))
+    expect(eventBus.emit).toHaveBeenCalledWith('operation:update:requestBody:formValue', expect.objectContaining({ contentType: 'application/x-www-form-urlencoded', payload: [{ name: 'name', value: 'Max', isDisabled: false }] }))
+  })
+
+  it('offers the rows of a JSON body only while the raw text reads', async () => {
+    const { wrapper } = mountPage({ document: formDocument, workspaceStore: storeWith(formDocument), path: '/pets', method: 'put' })
+    const formButton = () => wrapper.find('.request-body-view-toggle-button')
+    expect(wrapper.find('[data-testid="request-body-input"]').exists()).toBe(true)
+    await formButton().trigger('click')
+    expect(wrapper.find('[data-testid="request-body-structured"]').exists()).toBe(true)
+    await wrapper.findAll('.request-body-view-toggle-button')[1]!.trigger('click')
+    await wrapper.find('[data-testid="request-body-input"]').setValue('{"name":')
+    expect(formButton().attributes('disabled')).toBeDefined()
+  })
+})
