@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildInjectedScript } from '../../host/runtime/injectedScript'
-import { APP_ORIGIN, ROOT, createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
+import { APP_ORIGIN, ROOT, createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox
 let host: HostProcess
@@ -170,6 +170,23 @@ type AppDiagnosis = {
   }
 }
 
+const sidebar = () => page.locator('[data-testid="app-sidebar"]')
+const treeItem = (title: string) => sidebar().locator('[role="treeitem"]', { hasText: title })
+
+/** Opens a document from the sidebar's list, expands the named tags and opens the operation. */
+async function openOperation(documentTitle: string, tags: string[], operation: string) {
+  if ((await sidebar().getByText('Back').count()) > 0) await sidebar().getByText('Back').click()
+  await sidebar().locator('.sidebar-document-title', { hasText: documentTitle }).first().click()
+  await sidebar().locator('[data-testid="sidebar-tree"]').waitFor()
+  for (const tag of tags) {
+    const item = treeItem(tag).first()
+    await item.waitFor()
+    if ((await item.getAttribute('aria-expanded')) !== 'true') await item.locator('.sidebar-tree-toggle').click()
+    await until(async () => ((await item.getAttribute('aria-expanded')) === 'true' ? true : undefined), () => `${tag} expanded`, 5_000)
+  }
+  await treeItem(operation).first().click()
+}
+
 describe('the main road in the app', () => {
   it('imports the petstore, opens an operation from the sidebar, sends it to a local server and reads the reply', async () => {
     const petstore = readFileSync(new URL('../../../shared/data/openapi/oas-3.0/oai-petstore.yaml', import.meta.url), 'utf8')
@@ -182,8 +199,7 @@ describe('the main road in the app', () => {
     await page.evaluate((text) => (window as unknown as AppDiagnosis).dumpAppState!().store.value!.addDocument({ name: 'petstore', document: text }), petstore)
 
     // a new user opens the tag, then the operation
-    await page.getByRole('button', { name: 'pets', exact: true }).click()
-    await page.getByRole('button', { name: 'Info for a specific pet' }).first().click()
+    await openOperation('Swagger Petstore', ['pets'], 'Info for a specific pet')
     await byTestId('operation-block').waitFor()
     await byTestId('address-server').fill(base)
     await byTestId('parameters-path').locator('.request-table-row[data-row-index="0"] .request-table-value [contenteditable]').fill('42')
@@ -191,7 +207,7 @@ describe('the main road in the app', () => {
     await byTestId('response-status').filter({ hasText: '201' }).waitFor()
     expect(JSON.parse((await byTestId('response-body-text').textContent()) ?? '')).toMatchObject({ method: 'GET', path: '/pets/42' })
 
-    await page.getByRole('button', { name: 'Create a pet' }).first().click()
+    await treeItem('Create a pet').first().click()
     await byTestId('request-body-input').waitFor()
     await byTestId('address-server').fill(base)
     await byTestId('request-body-input').fill('{"id":1,"name":"Rex"}')
@@ -216,7 +232,7 @@ describe('the main road in the app', () => {
     }
     await page.evaluate((text) => (window as unknown as AppDiagnosis).dumpAppState!().store.value!.addDocument({ name: 'streams', document: text }), JSON.stringify(streams))
     closedStreams.length = 0
-    await page.getByRole('button', { name: 'Watch events' }).first().click()
+    await openOperation('Streams', [], 'Watch events')
     await byTestId('address-send').click()
     await byTestId('stream-text').filter({ hasText: 'record-1' }).waitFor()
     expect(await byTestId('stream-text').textContent()).not.toContain('record-4')
@@ -227,7 +243,7 @@ describe('the main road in the app', () => {
     await page.waitForTimeout(400)
     expect(await byTestId('stream-text').textContent()).toBe(stopped)
 
-    await page.getByRole('button', { name: 'Everything at once' }).first().click()
+    await treeItem('Everything at once').first().click()
     await byTestId('address-send').click()
     await byTestId('virtual-scroller').waitFor({ timeout: 20_000 })
     expect(await page.locator('.virtual-text-line').count()).toBeLessThan(200)
