@@ -30,6 +30,10 @@ function startApiServer(): Promise<Server> {
       ] as never)
       return response.end(JSON.stringify({ method: request.method, path: url.pathname, body: Buffer.concat(chunks).toString('utf8') }))
     }
+    if (url.pathname === '/forms') {
+      response.writeHead(200, { 'content-type': 'application/json' })
+      return response.end(JSON.stringify({ search: url.search, contentType: request.headers['content-type'], body: Buffer.concat(chunks).toString('utf8') }))
+    }
     if (url.pathname === '/events') {
       response.writeHead(200, { 'content-type': 'text/event-stream' })
       let count = 0
@@ -218,6 +222,40 @@ describe('the main road in the app', () => {
     expect(JSON.parse(echoed.body)).toEqual({ id: 1, name: 'Rex' })
     await byTestId('response-headers').locator('button[aria-expanded]').first().click()
     expect(await byTestId('response-headers').textContent()).toContain('x-echo')
+  })
+
+  it('edits a query row and a form body in their tables and sends both', async () => {
+    const forms = {
+      openapi: '3.1.0',
+      info: { title: 'Forms', version: '1' },
+      servers: [{ url: base }],
+      paths: {
+        '/forms': {
+          post: {
+            summary: 'Send a form',
+            parameters: [{ name: 'limit', in: 'query', schema: { type: 'string' }, examples: { default: { value: '10' } } }],
+            requestBody: {
+              content: {
+                'application/x-www-form-urlencoded': {
+                  schema: { type: 'object', properties: { name: { type: 'string' } } },
+                  examples: { default: { value: { name: 'Rex' } } },
+                },
+              },
+            },
+            responses: { 200: { description: 'echo' } },
+          },
+        },
+      },
+    }
+    await page.evaluate((text) => (window as unknown as AppDiagnosis).dumpAppState!().store.value!.addDocument({ name: 'forms', document: text }), JSON.stringify(forms))
+    await openOperation('Forms', [], 'Send a form')
+    await byTestId('operation-block').waitFor()
+    const valueField = (section: string) => page.locator(`[data-testid="${section}"] .request-table-row[data-row-index="0"] .request-table-value [contenteditable]`)
+    await valueField('parameters-query').fill('5')
+    await valueField('request-body').fill('Max')
+    await byTestId('address-send').click()
+    await expect.poll(async () => (await byTestId('response-body-text').textContent()) ?? '').toContain('search')
+    expect(JSON.parse((await byTestId('response-body-text').textContent()) ?? '')).toEqual({ search: '?limit=5', contentType: 'application/x-www-form-urlencoded', body: 'name=Max' })
   })
 
   it('streams event records into the operation view one by one, Cancel stops them, and a 20 MB reply shows', async () => {
