@@ -110,6 +110,12 @@ describe('drafts laid over the stored request', () => {
     expect(builder.cookies).toEqual([{ name: 'sid', value: '1' }])
   })
 
+  it('an address typed with server variables in it is sent with their values', () => {
+    const drafts = createRequestDrafts()
+    drafts.serverUrl = 'https://{region}.api.pets.test'
+    expect(applyRequestDrafts(stored(), drafts, { url: 'https://{region}.pets.test', variables: { region: { default: 'eu' } } }).baseUrl).toBe('https://eu.api.pets.test')
+  })
+
   it.each([
     ['application/x-www-form-urlencoded', { mode: 'urlencoded', value: [{ key: 'name', value: 'Rex' }] }],
     ['multipart/form-data', { mode: 'formdata', value: [{ key: 'name', value: 'Rex', type: 'text' }] }],
