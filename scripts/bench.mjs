@@ -9,7 +9,7 @@ const files = readdirSync('bench')
   .sort()
 // Benchmarks that start the app drive the bundled host and the built page.
 await buildHost()
-const page = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+const page = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, DRAVON_TEST_PAGES: '1' } })
 if (page.status !== 0) process.exit(1)
 let failed = false
 for (const file of files) {

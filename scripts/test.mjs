@@ -40,6 +40,7 @@ if (!step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.page.json']
   totals.failed += 1
 }
 vitest('unit', [])
+process.env.DRAVON_TEST_PAGES = '1'
 if (step('page build', bin('vite'), ['build', '--logLevel', 'warn'])) vitest('e2e', ['-c', 'vitest.e2e.config.ts'])
 else {
   broken = true
