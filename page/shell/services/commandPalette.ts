@@ -1,8 +1,2 @@
-import { reactive } from 'vue'
-
-/** The palette's state: which command is open. The palette itself comes with its own issue. */
-export type CommandPaletteState = { open: boolean; command: string | undefined; props: Record<string, unknown> | undefined }
-
-export function createCommandPaletteState(): CommandPaletteState {
-  return reactive({ open: false, command: undefined, props: undefined })
-}
+// The palette state lives with the palette; this keeps the shell's import path.
+export { createCommandPaletteState, type CommandPaletteState } from '../commandPalette'
