@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildInjectedScript } from '../../host/runtime/injectedScript'
@@ -193,14 +194,17 @@ async function openOperation(documentTitle: string, tags: string[], operation: s
 
 describe('the main road in the app', () => {
   it('imports the petstore, opens an operation from the sidebar, sends it to a local server and reads the reply', async () => {
-    const petstore = readFileSync(new URL('../../../shared/data/openapi/oas-3.0/oai-petstore.yaml', import.meta.url), 'utf8')
+    const petstore = fileURLToPath(new URL('../../../shared/data/openapi/oas-3.0/oai-petstore.yaml', import.meta.url))
     await page.goto(`${APP_ORIGIN}/`)
     await expect
       .poll(() => page.evaluate(() => (window as unknown as AppDiagnosis).dumpAppState?.().currentRoute.value?.path ?? ''), { timeout: 20_000 })
       .toContain('/document/')
-    await expect.poll(() => page.evaluate(() => Boolean((window as unknown as AppDiagnosis).dumpAppState?.().store.value)), { timeout: 20_000 }).toBe(true)
-    // the import screens are not in the app yet: the document goes in through the store they will use
-    await page.evaluate((text) => (window as unknown as AppDiagnosis).dumpAppState!().store.value!.addDocument({ name: 'petstore', document: text }), petstore)
+    // File, "Open…": the file dialog answers with the petstore
+    sandbox.setPicks([petstore])
+    await page.keyboard.press('Control+o')
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as AppDiagnosis).dumpAppState?.().currentRoute.value?.path ?? ''), { timeout: 20_000 })
+      .toContain('/document/swagger-petstore/')
 
     // a new user opens the tag, then the operation
     await openOperation('Swagger Petstore', ['pets'], 'Info for a specific pet')
