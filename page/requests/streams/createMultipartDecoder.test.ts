@@ -33,12 +33,15 @@ const SAMPLE = `preamble\r\n${body(
   '\r\nignored',
 )}`
 
+// The heading the decoder writes above each part, for a label such as "3.1".
+const heading = (label: string) => `Part ${label}\n`
+
 const SAMPLE_TEXT = [
   'Part 1\nContent-Type: application/json\n\n{\n  "a": [\n    1,\n    2\n  ]\n}\n',
   'Part 2\nContent-Type: text/plain; charset=utf-8\n\nline one\r\nnot --b1 a delimiter\n',
   'Part 3\nContent-Type: multipart/mixed; boundary="inner b"\n\n',
-  'Part 3.1\n\nbare\n',
-  'Part 3.2\nContent-Type: image/png\n\n[Binary part: 3 bytes, base64]\nAQID\n',
+  `${heading('3.1')}\nbare\n`,
+  `${heading('3.2')}Content-Type: image/png\n\n[Binary part: 3 bytes, base64]\nAQID\n`,
 ].join('')
 
 describe('multipart bodies', () => {
@@ -86,7 +89,7 @@ describe('multipart bodies', () => {
     const [headers, ...rest] = nest(7).split('\r\n\r\n')
     const eight = decode(`multipart/mixed; boundary=top`, [`--top\r\n${headers}\r\n\r\n${rest.join('\r\n\r\n')}\r\n--top--`])
     expect(eight.error).toBeUndefined()
-    expect(eight.text).toContain('Part 1.1.1.1.1.1.1.1\n')
+    expect(eight.text).toContain(heading(['1', '1', '1', '1', '1', '1', '1', '1'].join('.')))
     const [headers9, ...rest9] = nest(8).split('\r\n\r\n')
     expect(decode('multipart/mixed; boundary=top', [`--top\r\n${headers9}\r\n\r\n${rest9.join('\r\n\r\n')}\r\n--top--`]).error).toBe('Multipart nesting exceeds the display limit.')
   })
