@@ -1,15 +1,12 @@
 import { resolveRef } from '../helpers/resolveRef'
-import { buildTagEntries, sortOperationEntries, writeOrder } from './buildTagEntries'
-import { createAsyncApiNavigation, documentEntry } from './createAsyncApiNavigation'
+import { buildTagEntries, sortOperationEntries } from './buildTagEntries'
+import { createAsyncApiNavigation, finishDocumentEntry } from './createAsyncApiNavigation'
 import type { NavigationEntry, NavigationOptions, TraversedDocument, TraversedExample, TraversedOperation, TraversedWebhook } from './navigationEntry'
 import {
-  arrangeByOrder,
   buildDescriptionEntries,
-  buildSchemaEntries,
   completeNavigationOptions,
   firstNonBlank,
   getTagBucket,
-  idsOf,
   isHidden,
   isRecord,
   type TagsMap,
@@ -161,18 +158,5 @@ export function buildNavigation(document: Record<string, any>, name: string, opt
     }
   }
 
-  const schemas = complete.hideModels ? [] : buildSchemaEntries(document, documentId, complete.generateId)
-  if (schemas.length) {
-    top.push({
-      id: complete.generateId({ type: 'model', parentId: documentId }),
-      type: 'models',
-      title: complete.modelsSectionLabel,
-      name: complete.modelsSectionLabel,
-      children: schemas,
-    })
-  }
-
-  const children = arrangeByOrder(top, document['x-dravon-order'], (entry) => entry.id)
-  writeOrder(document, idsOf(children))
-  return documentEntry(document, name, documentId, children)
+  return finishDocumentEntry(document, name, documentId, top, complete)
 }

@@ -229,12 +229,23 @@ export function createAsyncApiNavigation(documentName: string, document: Record<
       if (entry) tagBucket.entries.push(entry)
     }
   }
-  const schemas = complete.hideModels ? [] : buildSchemaEntries(document, documentId, complete.generateId)
   const top: NavigationEntry[] = [...buildDescriptionEntries(document.info, documentId, complete.generateId)]
   if (tagsMap.size) {
     top.push(...buildAsyncApiTagEntries({ tagKeys: [...tagsMap.keys()], tagsMap, documentId, options: complete, sortOrder: document['x-dravon-order'] }))
   }
   top.push(...(complete.operationsSorter === 'alpha' ? sortByText(untagged, (entry) => entry.title) : untagged))
+  return finishDocumentEntry(document, documentName, documentId, top, complete)
+}
+
+/** Adds the models section, puts the top level in its saved order and makes the document entry. */
+export function finishDocumentEntry(
+  document: Record<string, any>,
+  name: string,
+  documentId: string,
+  top: NavigationEntry[],
+  complete: Pick<NavigationOptions, 'hideModels' | 'generateId' | 'modelsSectionLabel'>,
+): TraversedDocument {
+  const schemas = complete.hideModels ? [] : buildSchemaEntries(document, documentId, complete.generateId)
   if (schemas.length) {
     top.push({
       id: complete.generateId({ type: 'model', parentId: documentId }),
@@ -246,7 +257,7 @@ export function createAsyncApiNavigation(documentName: string, document: Record<
   }
   const children = arrangeByOrder(top, document['x-dravon-order'], (entry) => entry.id)
   writeOrder(document, idsOf(children))
-  return documentEntry(document, documentName, documentId, children)
+  return documentEntry(document, name, documentId, children)
 }
 
 export function documentEntry(document: Record<string, any>, name: string, id: string, children: NavigationEntry[]): TraversedDocument {
