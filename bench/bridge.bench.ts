@@ -40,7 +40,7 @@ for (let index = 0; index < SMALL_RUNS + 20; index++) {
   await response.body.text()
   if (index >= 20) direct.push(performance.now() - start)
 }
-let start = performance.now()
+const start = performance.now()
 let directBytes = 0
 const big = await request(`${base}/big`, { dispatcher: agent })
 for await (const chunk of big.body) directBytes += (chunk as Buffer).length
@@ -81,7 +81,9 @@ try {
 
   const p50Direct = median(direct)
   const p50Bridge = median(bridged)
-  console.log(`small request p50: direct undici ${p50Direct.toFixed(3)} ms, through the bridge ${p50Bridge.toFixed(3)} ms, ratio ${(p50Bridge / p50Direct).toFixed(2)}x (goal: at most 1.5x)`)
+  console.log(
+    `small request p50: direct undici ${p50Direct.toFixed(3)} ms, through the bridge ${p50Bridge.toFixed(3)} ms, ratio ${(p50Bridge / p50Direct).toFixed(2)}x (goal: at most 1.5x)`,
+  )
   console.log(
     `64 MB streamed body: through the bridge ${bridgedMbPerSecond.toFixed(0)} MB/s, direct undici ${directMbPerSecond.toFixed(0)} MB/s, ratio ${(bridgedMbPerSecond / directMbPerSecond).toFixed(2)} (goal: at least 100 MB/s through the bridge; ${streamed.bytes === BIG_BYTES ? 'all bytes arrived' : `only ${streamed.bytes} bytes arrived`})`,
   )

@@ -34,7 +34,15 @@ function operationFor(index: number, method: string): Record<string, unknown> {
       { name: 'expand', in: 'query', schema: { type: 'array', items: { type: 'string' } }, style: 'form', explode: true },
     ],
     ...(method === 'post'
-      ? { requestBody: { required: true, content: { 'application/json': { schema: { $ref: `#/components/schemas/Resource${index}` } }, 'application/x-www-form-urlencoded': { schema: { $ref: `#/components/schemas/Resource${index}` } } } } }
+      ? {
+          requestBody: {
+            required: true,
+            content: {
+              'application/json': { schema: { $ref: `#/components/schemas/Resource${index}` } },
+              'application/x-www-form-urlencoded': { schema: { $ref: `#/components/schemas/Resource${index}` } },
+            },
+          },
+        }
       : {}),
     responses: {
       200: { description: 'The resource.', content: { 'application/json': { schema: { $ref: `#/components/schemas/Resource${index}` }, example: { id: `res_${index}` } } } },

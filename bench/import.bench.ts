@@ -66,5 +66,9 @@ for (const source of sources) {
   console.log(`\n${source.name}, ${mb} MB, best of ${runs}`)
   console.log(`  vs fastest parse (${source.yaml ? 'js-yaml core' : 'JSON.parse'}): ${(imported / parse).toFixed(2)}x   (goal: at most 4x)`)
   console.log(`  vs parse + swagger-parser dereference: ${(imported / dereference).toFixed(2)}x   (goal: at most 0.5x)`)
-  console.log(`  steps, each as a share of the fastest parse: ${Object.entries(steps).map(([name, time]) => `${name} ${(time / parse).toFixed(2)}x`).join(', ')}`)
+  console.log(
+    `  steps, each as a share of the fastest parse: ${Object.entries(steps)
+      .map(([name, time]) => `${name} ${(time / parse).toFixed(2)}x`)
+      .join(', ')}`,
+  )
 }

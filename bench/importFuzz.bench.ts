@@ -26,7 +26,9 @@ const seed = Number(process.env.FUZZ_SEED ?? 1)
 function summarise(title: string, outcomes: FuzzOutcome[], elapsed: number, parseTime: number) {
   const faults = outcomes.filter((outcome) => outcome.fault)
   const imported = outcomes.filter((outcome) => outcome.ok && !outcome.fault).length
-  console.log(`\n${title}: ${outcomes.length} cases (seed ${seed}): ${imported} imported, ${outcomes.length - imported - faults.length} refused with a message, ${faults.length} faults`)
+  console.log(
+    `\n${title}: ${outcomes.length} cases (seed ${seed}): ${imported} imported, ${outcomes.length - imported - faults.length} refused with a message, ${faults.length} faults`,
+  )
   for (const fault of faults.slice(0, 20)) console.log(`  ${fault.case.mutation} ${fault.case.name}: ${fault.fault}`)
   console.log(`  time per case: ${(elapsed / outcomes.length).toFixed(2)} ms, ${(elapsed / parseTime).toFixed(2)}x the fastest parse of the same texts`)
 }

@@ -71,9 +71,9 @@ async function appWindow(): Promise<{ total: number; page: number }> {
     const { page } = await host.connect()
     await page.waitForSelector('.app-layout', { timeout: 30_000 })
     // Read the page's own clock, so attaching the test's debugger is not counted.
-    const mounted = (await page.evaluate("(() => { const mark = performance.getEntriesByName('dravon:layout-mounted')[0]; return mark ? { at: performance.timeOrigin + mark.startTime, share: mark.startTime } : undefined })()")) as
-      | { at: number; share: number }
-      | undefined
+    const mounted = (await page.evaluate(
+      "(() => { const mark = performance.getEntriesByName('dravon:layout-mounted')[0]; return mark ? { at: performance.timeOrigin + mark.startTime, share: mark.startTime } : undefined })()",
+    )) as { at: number; share: number } | undefined
     if (!mounted) throw new Error('the layout did not mark its mount')
     return { total: mounted.at - spawnedAt, page: mounted.share }
   } finally {

@@ -63,9 +63,7 @@ try {
 
   const p50Direct = median(direct)
   const p50Shown = median(shown)
-  console.log(
-    `small request p50: direct undici ${p50Direct.toFixed(3)} ms, Send to response in the view ${p50Shown.toFixed(3)} ms, ratio ${(p50Shown / p50Direct).toFixed(2)}x`,
-  )
+  console.log(`small request p50: direct undici ${p50Direct.toFixed(3)} ms, Send to response in the view ${p50Shown.toFixed(3)} ms, ratio ${(p50Shown / p50Direct).toFixed(2)}x`)
 } finally {
   await host.stop()
   sandbox.remove()

@@ -12,7 +12,14 @@ describe('applyRequestHeaderTransforms', () => {
     ['referer and dnt', { 'x-dravon-referer': 'https://a.test/', 'x-dravon-dnt': '1' }, { dnt: '1', referer: 'https://a.test/' }],
     ['user agent lower-cased', { 'x-dravon-user-agent': 'ua/1' }, { 'user-agent': 'ua/1' }],
     ['date', { 'x-dravon-date': 'Tue, 01 Jan 2030 00:00:00 GMT' }, { date: 'Tue, 01 Jan 2030 00:00:00 GMT' }],
-    ['several values of one name are joined', [['X-A', 'x'], ['x-a', 'y']], { 'x-a': 'x, y' }],
+    [
+      'several values of one name are joined',
+      [
+        ['X-A', 'x'],
+        ['x-a', 'y'],
+      ],
+      { 'x-a': 'x, y' },
+    ],
     ['names come out sorted', { Zeta: '1', alpha: '2', Mid: '3' }, { alpha: '2', mid: '3', zeta: '1' }],
   ])('%s', (_name, input, expected) => {
     const result = applyRequestHeaderTransforms(input)

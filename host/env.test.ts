@@ -7,13 +7,7 @@ describe('assertDravonAppEnv', () => {
   it('fails with three lines for APP_ENV "prod" and SERVICES_URL absent', () => {
     const { SERVICES_URL: _, ...rest } = valid
     expect(() => assertDravonAppEnv({ ...rest, APP_ENV: 'prod' })).toThrowError(
-      new Error(
-        [
-          'Invalid environment variables:',
-          '  - APP_ENV is "prod", expected "development" | "test" | "staging" | "production"',
-          '  - SERVICES_URL is missing',
-        ].join('\n'),
-      ),
+      new Error(['Invalid environment variables:', '  - APP_ENV is "prod", expected "development" | "test" | "staging" | "production"', '  - SERVICES_URL is missing'].join('\n')),
     )
   })
 

@@ -26,7 +26,17 @@ export async function buildHost() {
     ['runtimeScript.js', join(root, 'host', 'runtime', 'page', 'runtimeScript.ts')],
     ['bridgeScript.js', join(root, 'bridge', 'page', 'index.ts')],
   ]) {
-    const result = await build({ entryPoints: [entry], bundle: true, format: 'iife', platform: 'browser', target: 'es2022', write: false, legalComments: 'none', logLevel: 'warning', tsconfig: join(root, 'tsconfig.json') })
+    const result = await build({
+      entryPoints: [entry],
+      bundle: true,
+      format: 'iife',
+      platform: 'browser',
+      target: 'es2022',
+      write: false,
+      legalComments: 'none',
+      logLevel: 'warning',
+      tsconfig: join(root, 'tsconfig.json'),
+    })
     writeFileSync(join(out, name), result.outputFiles[0].text)
   }
 }

@@ -1,4 +1,4 @@
-// Runs every check a change must pass: type check, unit suites, then the
+// Runs every check a change must pass: type check, lint, format, unit suites, then the
 // end-to-end suite against the real host, and closes with one count line.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -35,7 +35,14 @@ function vitest(title, args) {
   if (!ok) broken = true
 }
 
-if (!step('type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.page.json']) || !step('type check (node)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.node.json'])) {
+const checks = [
+  ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.page.json']],
+  ['type check (node)', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.node.json']],
+  ['lint', bin('eslint'), ['--max-warnings', '0', '.']],
+  ['format', bin('prettier'), ['--check', '--log-level', 'warn', '.']],
+]
+for (const [title, command, args] of checks) {
+  if (step(title, command, args)) continue
   broken = true
   totals.failed += 1
 }

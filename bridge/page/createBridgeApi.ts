@@ -33,8 +33,7 @@ export function createBridgeApi(transport: BridgeTransport): BridgeApi {
 
 type StreamMessage = { streamId?: unknown; chunk?: unknown; message?: unknown }
 
-const isForStream = (value: unknown, streamId: string): value is StreamMessage =>
-  typeof value === 'object' && value !== null && (value as StreamMessage).streamId === streamId
+const isForStream = (value: unknown, streamId: string): value is StreamMessage => typeof value === 'object' && value !== null && (value as StreamMessage).streamId === streamId
 
 /**
  * Listens to the three stream channels for one stream id. The listeners go

@@ -3,14 +3,7 @@ import type { Readable } from 'node:stream'
 import { httpStatusCodes } from '@dravon/helpers'
 import { Agent, request } from 'undici'
 import type { IpcSender } from '../../bridge/api'
-import {
-  STREAM_DATA_CHANNEL,
-  STREAM_END_CHANNEL,
-  STREAM_ERROR_CHANNEL,
-  appendSetCookiePair,
-  applyRequestHeaderTransforms,
-  isNullBodyStatus,
-} from '../../custom-fetch'
+import { STREAM_DATA_CHANNEL, STREAM_END_CHANNEL, STREAM_ERROR_CHANNEL, appendSetCookiePair, applyRequestHeaderTransforms, isNullBodyStatus } from '../../custom-fetch'
 import type { IpcFetchRequest, IpcFetchResponse, IpcStreamData, IpcStreamEnd, IpcStreamError } from '../../custom-fetch'
 
 /**
@@ -39,7 +32,11 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Ip
 
   try {
     const headers = applyRequestHeaderTransforms(ipcRequest.headers ?? {})
-    const { statusCode, headers: rawHeaders, body } = await request(ipcRequest.url, {
+    const {
+      statusCode,
+      headers: rawHeaders,
+      body,
+    } = await request(ipcRequest.url, {
       method: ipcRequest.method ?? 'GET',
       headers,
       body: ipcRequest.body === undefined ? undefined : new Uint8Array(ipcRequest.body),
@@ -106,12 +103,7 @@ function toHeaderPairs(headers: RawHeaders): [string, string][] {
 function isStreamedReply(pairs: readonly [string, string][]): boolean {
   const contentType = pairs.find(([name]) => name === 'content-type')?.[1] ?? ''
   const transferEncoding = pairs.find(([name]) => name === 'transfer-encoding')?.[1] ?? ''
-  return (
-    contentType.includes('text/event-stream') ||
-    contentType.startsWith('video/') ||
-    contentType.startsWith('audio/') ||
-    transferEncoding.toLowerCase() === 'chunked'
-  )
+  return contentType.includes('text/event-stream') || contentType.startsWith('video/') || contentType.startsWith('audio/') || transferEncoding.toLowerCase() === 'chunked'
 }
 
 /** Sends the body chunk by chunk, then exactly one end or error, to a living page. */

@@ -183,7 +183,11 @@ export class AppWindow extends EventEmitter {
         // Leaving the app origin would lose the page: the address opens outside instead.
         await route.abort('aborted')
         if (isOpenableExternally(url.href)) this.options.onOpenExternal(url.href)
-        if (frame && frame.page() !== this.page) void frame.page().close().catch(() => {})
+        if (frame && frame.page() !== this.page)
+          void frame
+            .page()
+            .close()
+            .catch(() => {})
         return
       }
     }
@@ -247,17 +251,14 @@ export class AppWindow extends EventEmitter {
   }
 
   async windowState(): Promise<CdpWindowState | undefined> {
-    const answer = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined)) as
-      | { bounds: { windowState: CdpWindowState } }
-      | undefined
+    const answer = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined)) as { bounds: { windowState: CdpWindowState } } | undefined
     return answer?.bounds.windowState
   }
 
   private async pollBounds() {
     if (this.closed) return
     const answer = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined)) as
-      | { bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }
-      | undefined
+      { bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } } | undefined
     const bounds = answer?.bounds
     if (!bounds || bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return
     const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }

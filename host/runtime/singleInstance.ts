@@ -25,11 +25,7 @@ export type SingleInstanceLock = {
  * launch hands its arguments to the first over a local socket and learns
  * it must quit; the first hears them through `onSecondInstance`.
  */
-export async function requestSingleInstanceLock(
-  userDataDir: string,
-  argv: readonly string[],
-  onSecondInstance: (argv: string[]) => void,
-): Promise<SingleInstanceLock> {
+export async function requestSingleInstanceLock(userDataDir: string, argv: readonly string[], onSecondInstance: (argv: string[]) => void): Promise<SingleInstanceLock> {
   mkdirSync(userDataDir, { recursive: true })
   const path = instanceSocketPath(userDataDir)
   for (let attempt = 0; attempt < 5; attempt++) {

@@ -16,7 +16,11 @@ export type Updater = {
 }
 
 const newer = (candidate: string, current: string) => {
-  const parse = (version: string) => version.split(/[.+-]/).slice(0, 3).map((part) => Number.parseInt(part, 10) || 0)
+  const parse = (version: string) =>
+    version
+      .split(/[.+-]/)
+      .slice(0, 3)
+      .map((part) => Number.parseInt(part, 10) || 0)
   const [a, b] = [parse(candidate), parse(current)]
   for (let index = 0; index < 3; index++) if ((a[index] ?? 0) !== (b[index] ?? 0)) return (a[index] ?? 0) > (b[index] ?? 0)
   return false

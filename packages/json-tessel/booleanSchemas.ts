@@ -12,7 +12,25 @@ const ONE_SCHEMA = ['items', 'contains', 'propertyNames', 'not', 'if', 'then', '
 const ONE_SCHEMA_RECORD_ONLY = ['additionalProperties', 'unevaluatedProperties', 'unevaluatedItems']
 // document keys holding data, not descriptions
 const NEVER_ENTERED = new Set(['example', 'examples', 'default', 'enum', 'const', 'value', 'dataValue'])
-const MAP_KEYS = new Set(['paths', 'webhooks', 'responses', 'content', 'headers', 'parameters', 'requestBodies', 'securitySchemes', 'links', 'encoding', 'pathItems', 'mediaTypes', 'channels', 'operations', 'messages', 'servers', 'x-ext'])
+const MAP_KEYS = new Set([
+  'paths',
+  'webhooks',
+  'responses',
+  'content',
+  'headers',
+  'parameters',
+  'requestBodies',
+  'securitySchemes',
+  'links',
+  'encoding',
+  'pathItems',
+  'mediaTypes',
+  'channels',
+  'operations',
+  'messages',
+  'servers',
+  'x-ext',
+])
 
 type Container = JsonRecord | unknown[]
 

@@ -25,19 +25,25 @@ function fakeFetch(table: Record<string, string>) {
 }
 
 describe('split documents from files', () => {
-  it.each(['swagger-2.0/petstore-separate-yaml/spec/swagger.yaml', 'swagger-2.0/petstore-separate-json/spec/swagger.json'])('%s bundles into one valid 3.1 document', async (file) => {
-    const path = `${DATA}openapi/${file}`
-    const readFileSpy = vi.fn((p: string) => readFile(p, 'utf8'))
-    const document = await bundleDocument(upgradeDocument(parse(readFileSync(path, 'utf8'))) as Record<string, unknown>, { origin: path, readFile: readFileSpy })
-    expect(problemsOf(document)).toEqual([])
-    expect(refsOf(document).every((ref) => ref.startsWith('#/'))).toBe(true)
-    expect(Object.keys(document['x-ext'] as object).sort()).toEqual(['Error', 'NewPet', 'Pet', 'parameters'])
-    // each file is read once, however often it is referenced
-    expect(readFileSpy).toHaveBeenCalledTimes(4)
-    const parameters = (document['x-ext'] as any).parameters
-    expect(parameters.tagsParam.schema).toEqual({ type: 'array', items: { type: 'string' } })
-    expect((document['x-dravon-original-refs'] as any)['["x-ext","NewPet","allOf",0]']).toEqual({ original: expect.stringMatching(/^Pet\.(yaml|json)$/), rewritten: '#/x-ext/Pet' })
-  })
+  it.each(['swagger-2.0/petstore-separate-yaml/spec/swagger.yaml', 'swagger-2.0/petstore-separate-json/spec/swagger.json'])(
+    '%s bundles into one valid 3.1 document',
+    async (file) => {
+      const path = `${DATA}openapi/${file}`
+      const readFileSpy = vi.fn((p: string) => readFile(p, 'utf8'))
+      const document = await bundleDocument(upgradeDocument(parse(readFileSync(path, 'utf8'))) as Record<string, unknown>, { origin: path, readFile: readFileSpy })
+      expect(problemsOf(document)).toEqual([])
+      expect(refsOf(document).every((ref) => ref.startsWith('#/'))).toBe(true)
+      expect(Object.keys(document['x-ext'] as object).sort()).toEqual(['Error', 'NewPet', 'Pet', 'parameters'])
+      // each file is read once, however often it is referenced
+      expect(readFileSpy).toHaveBeenCalledTimes(4)
+      const parameters = (document['x-ext'] as any).parameters
+      expect(parameters.tagsParam.schema).toEqual({ type: 'array', items: { type: 'string' } })
+      expect((document['x-dravon-original-refs'] as any)['["x-ext","NewPet","allOf",0]']).toEqual({
+        original: expect.stringMatching(/^Pet\.(yaml|json)$/),
+        rewritten: '#/x-ext/Pet',
+      })
+    },
+  )
 
   it.each(['backend', 'comments-service', 'frontend', 'notification-service', 'public-api'])('AsyncAPI social-media %s bundles its shared files', async (service) => {
     const path = `${DATA}asyncapi/3.0.0/social-media/${service}/asyncapi.yaml`
@@ -72,7 +78,7 @@ describe('what a document may load', () => {
   it.each<[string, string, { origin?: string }, string]>([
     ['a file: address from an address document', 'file:///etc/hostname', { origin }, 'a document loaded from an address may only load http(s) addresses'],
     ['a relative file from pasted text', 'Pet.yaml', {}, 'is relative, and a document without a file of its own may only load http(s) addresses'],
-    ['a file outside the document folder', '../../../../etc/passwd.yaml', { origin: '/home/u/api/docs/openapi.yaml' }, 'lies outside the document\'s folder /home/u/api'],
+    ['a file outside the document folder', '../../../../etc/passwd.yaml', { origin: '/home/u/api/docs/openapi.yaml' }, "lies outside the document's folder /home/u/api"],
     ['an absolute path', '/etc/hostname', { origin: '/home/u/api/docs/openapi.yaml' }, 'lies outside'],
     ['a hidden folder', '../.secrets/keys.json', { origin: '/home/u/api/docs/openapi.yaml' }, 'hidden'],
     ['a file that is no description', 'notes.txt', { origin: '/home/u/api/docs/openapi.yaml' }, 'is not a JSON or YAML file'],
@@ -106,7 +112,9 @@ describe('what a document may load', () => {
   })
 
   it('ends on a cyclic object made by YAML anchors', async () => {
-    const document = parse('openapi: 3.1.0\ncomponents:\n  schemas:\n    A: &a\n      properties:\n        next: *a\n        other: { $ref: "#/components/schemas/B" }\n    B: { type: string }\n')
+    const document = parse(
+      'openapi: 3.1.0\ncomponents:\n  schemas:\n    A: &a\n      properties:\n        next: *a\n        other: { $ref: "#/components/schemas/B" }\n    B: { type: string }\n',
+    )
     await expect(bundleDocument(document)).resolves.toBe(document)
   })
 

@@ -134,7 +134,8 @@ async function bundle(document: Record<string, unknown>, options: BundleOptions)
     const promise = (async () => {
       const refused = refusal(address, policy)
       if (refused) throw new BundleError('REFUSED', `Cannot load ${where}: ${refused}`)
-      if (loaded.size > MAX_EXTERNAL_DOCUMENTS) throw new BundleError('TOO_MANY_DOCUMENTS', `The document references more than ${MAX_EXTERNAL_DOCUMENTS} other documents; bundle it before importing.`)
+      if (loaded.size > MAX_EXTERNAL_DOCUMENTS)
+        throw new BundleError('TOO_MANY_DOCUMENTS', `The document references more than ${MAX_EXTERNAL_DOCUMENTS} other documents; bundle it before importing.`)
       const loader: SourceLoader | undefined = isHttpAddress(address) ? urlLoader : fileLoader
       if (!loader) throw new BundleError('REFUSED', `Cannot load ${where}: no way to read it here.`)
       const result = await loader.exec(address)

@@ -20,7 +20,8 @@ function isChunkIndex(value: unknown): value is ChunkIndex {
   return isRecord(value.refs) && typeof value.refs.components === 'string' && typeof value.refs.operations === 'string'
 }
 
-const fill = (template: string, values: Record<string, string>): string => template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? values[name]! : whole))
+const fill = (template: string, values: Record<string, string>): string =>
+  template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? values[name]! : whole))
 
 /** Replaces a chunk index by references to its chunks; true when it did. */
 export function expandChunkIndex(document: unknown): boolean {

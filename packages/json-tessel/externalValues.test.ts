@@ -68,7 +68,13 @@ describe('useExternalValues', () => {
     const examples = [{ externalValue: 'a.json' }, { externalValue: 'b.txt', dataValue: {} }, { value: 1 }]
     let enabled = false
     const scope = effectScope()
-    const state = scope.run(() => useExternalValues(() => examples, () => enabled, () => loader))!
+    const state = scope.run(() =>
+      useExternalValues(
+        () => examples,
+        () => enabled,
+        () => loader,
+      ),
+    )!
     await flush()
     expect(fetch).not.toHaveBeenCalled()
     expect(state.pending.value).toBe(true)
@@ -87,7 +93,13 @@ describe('useExternalValues', () => {
     let ok = false
     const loader = createExternalValueLoader({ origin: 'https://api.example.com/openapi.json', fetch: async () => (ok ? new Response('1') : new Response('', { status: 404 })) })
     const scope = effectScope()
-    const state = scope.run(() => useExternalValues(() => [{ externalValue: 'x.json' }], () => true, () => loader))!
+    const state = scope.run(() =>
+      useExternalValues(
+        () => [{ externalValue: 'x.json' }],
+        () => true,
+        () => loader,
+      ),
+    )!
     await flush()
     expect(state.failed.value).toBe(true)
     ok = true
@@ -104,7 +116,11 @@ describe('resolveOperationExamples', () => {
     const untouched = { $ref: '#/components/parameters/Limit' }
     const operation = {
       requestBody: { content: { 'application/json': { examples: { first: { externalValue: 'a' }, second: { externalValue: 'b' } } }, 'text/plain': {} } },
-      parameters: [untouched, { name: 'q', in: 'query', examples: { second: { externalValue: 'q' } } }, { name: 'h', in: 'header', content: { 'text/plain': { examples: { second: { externalValue: 'h' } } } } }],
+      parameters: [
+        untouched,
+        { name: 'q', in: 'query', examples: { second: { externalValue: 'q' } } },
+        { name: 'h', in: 'header', content: { 'text/plain': { examples: { second: { externalValue: 'h' } } } } },
+      ],
     }
     const result = resolveOperationExamples(operation, 'second', undefined, swap) as any
     expect(result.requestBody.content['application/json'].examples).toEqual({ first: { externalValue: 'a' }, second: { externalValue: 'b', value: 'loaded' } })

@@ -17,7 +17,11 @@ export type ExternalValueRecord = {
 export type ExternalValueLoader = (example: OperationExample) => ExternalValueRecord
 
 /** The store's file loader: reads a path and parses it. */
-export type ExternalFileLoader = { type?: 'loader'; validate: (source: string) => boolean; exec: (source: string) => Promise<LoadResult | { ok: boolean; data?: unknown; raw?: unknown; message?: string }> }
+export type ExternalFileLoader = {
+  type?: 'loader'
+  validate: (source: string) => boolean
+  exec: (source: string) => Promise<LoadResult | { ok: boolean; data?: unknown; raw?: unknown; message?: string }>
+}
 
 export type ExternalValueLoaderOptions = UrlLoaderOptions & {
   /** Address or file path of the document the examples belong to. */

@@ -58,7 +58,9 @@ describe('import through the workspace store', () => {
   })
 
   it('refuses a local reference of an address document and leaves the store unchanged', async () => {
-    const fetch = vi.fn(async () => new Response(JSON.stringify({ openapi: '3.1.0', info: { title: 't', version: '1' }, components: { schemas: { A: { $ref: 'file:///etc/hostname' } } } })))
+    const fetch = vi.fn(
+      async () => new Response(JSON.stringify({ openapi: '3.1.0', info: { title: 't', version: '1' }, components: { schemas: { A: { $ref: 'file:///etc/hostname' } } } })),
+    )
     const exec = vi.fn(fileLoader.exec)
     const store = createWorkspaceStore({ fetch, fileLoader: { ...fileLoader, exec } })
     await store.addDocument({ name: 'first', document: { openapi: '3.1.0', info: { title: 'one', version: '1' }, paths: {} } })

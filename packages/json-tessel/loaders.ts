@@ -100,7 +100,8 @@ export function createAccessPolicy(origin: string | undefined, { fileRoot, canRe
 /** Nothing when the policy lets the address load, else the reason it does not. */
 export function refusal(address: string, policy: AccessPolicy): string | undefined {
   if (isHttpAddress(address)) return undefined
-  if (address.startsWith(NO_ORIGIN_SCHEME)) return `"${address.slice(NO_ORIGIN_SCHEME.length)}" is relative, and a document without a file of its own may only load http(s) addresses.`
+  if (address.startsWith(NO_ORIGIN_SCHEME))
+    return `"${address.slice(NO_ORIGIN_SCHEME.length)}" is relative, and a document without a file of its own may only load http(s) addresses.`
   const isFile = !hasScheme(address) || address.toLowerCase().startsWith('file:')
   if (!isFile) return `"${address}" is neither an http(s) address nor a file.`
   if (policy.kind === 'url') return `"${address}" is a local file, and a document loaded from an address may only load http(s) addresses.`

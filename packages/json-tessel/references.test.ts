@@ -145,7 +145,9 @@ describe('replaceBooleanSchemas', () => {
     const input = {
       openapi: '3.1.0',
       paths: { '/a': { get: { responses: { 200: { content: { 'application/json': { schema: { items: false } } } } } } } },
-      components: { schemas: { A: { additionalProperties: false, properties: { yes: true, no: false, plain: shared } }, B: true, C: { $ref: '#/components/schemas/D' }, D: { not: true } } },
+      components: {
+        schemas: { A: { additionalProperties: false, properties: { yes: true, no: false, plain: shared } }, B: true, C: { $ref: '#/components/schemas/D' }, D: { not: true } },
+      },
       'x-tool': { schema: true },
     }
     const before = structuredClone(input)

@@ -1,5 +1,5 @@
 import { resolveAddress } from './addresses'
-import { escapeToken, isRecord, parsePointer, readAt, type JsonRecord } from './pointer'
+import { escapeToken, parsePointer, readAt, type JsonRecord } from './pointer'
 
 export type SchemaResourceEntry = {
   value: unknown
@@ -86,7 +86,15 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
         entries.set(nodeBase, { value: record, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
       }
       if (typeof record.$anchor === 'string') {
-        entries.set(`${nodeBase}#${record.$anchor}`, { value: record, path: pathOf(frame), schema: true, identifier, embedded: documentPath.length > 0, document, documentPath: [...documentPath] })
+        entries.set(`${nodeBase}#${record.$anchor}`, {
+          value: record,
+          path: pathOf(frame),
+          schema: true,
+          identifier,
+          embedded: documentPath.length > 0,
+          document,
+          documentPath: [...documentPath],
+        })
       }
       // nodes that keep the document's own base need no entry: callers fall back to the document address
       if (nodeBase !== base) origins.set(record, nodeBase)
@@ -119,10 +127,7 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
     const read = readAt(entry.value, keys)
     const path = [...entry.path, ...keys].map(escapeToken).join('/')
     const preserveReference =
-      !read.found ||
-      (entry.schema && !addressPart) ||
-      (entry.schema && !entry.embedded && address === entry.identifier) ||
-      (!entry.schema && !entry.embedded && !addressPart)
+      !read.found || (entry.schema && !addressPart) || (entry.schema && !entry.embedded && address === entry.identifier) || (!entry.schema && !entry.embedded && !addressPart)
     return { path, value: read.value, document: entry.document, documentPath: entry.documentPath, preserveReference }
   }
 

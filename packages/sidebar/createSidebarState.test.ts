@@ -3,7 +3,13 @@ import { ref } from 'vue'
 import { createSidebarState, type SidebarEntry } from './index'
 
 const tree = (): SidebarEntry[] => [
-  { id: 'doc', children: [{ id: 'tag', children: [{ id: 'op', children: [{ id: 'ex' }] }] }, { id: 'op2', children: [] }] },
+  {
+    id: 'doc',
+    children: [
+      { id: 'tag', children: [{ id: 'op', children: [{ id: 'ex' }] }] },
+      { id: 'op2', children: [] },
+    ],
+  },
 ]
 
 describe('createSidebarState', () => {

@@ -31,11 +31,7 @@ describe('upgradeAsyncApi1To2', () => {
   it('turns a server list into a record keyed by description, renaming scheme fields', () => {
     const doc = upgradeAsyncApi1To2({
       asyncapi: '1.0.0',
-      servers: [
-        { url: 'a', scheme: 'mqtt', schemeVersion: '3', description: 'Production server' },
-        { url: 'b', description: 'Production server' },
-        { url: 'c' },
-      ],
+      servers: [{ url: 'a', scheme: 'mqtt', schemeVersion: '3', description: 'Production server' }, { url: 'b', description: 'Production server' }, { url: 'c' }],
     }) as unknown as { servers: Record<string, unknown> }
     expect(Object.keys(doc.servers)).toEqual(['productionServer', 'productionServer-2', 'server-2'])
     expect(doc.servers.productionServer).toEqual({ url: 'a', protocol: 'mqtt', protocolVersion: '3', description: 'Production server' })

@@ -47,7 +47,10 @@ export function upgradeAsyncApi1To2<T>(document: T): T {
     delete doc.baseTopic
   }
 
-  for (const [section, readKey, writeKey] of [['stream', 'read', 'write'], ['events', 'receive', 'send']] as const) {
+  for (const [section, readKey, writeKey] of [
+    ['stream', 'read', 'write'],
+    ['events', 'receive', 'send'],
+  ] as const) {
     const source = doc[section]
     if (!isRecord(source)) continue
     const channel: JsonRecord = {}

@@ -3,10 +3,48 @@ import { isRecord, setOwn, type JsonRecord } from './records'
 export type KeyPath = readonly (string | number)[]
 
 // keys whose value is a record of names chosen by the author, not keywords
-const NAME_MAPS = new Set(['properties', 'patternProperties', 'definitions', '$defs', 'dependentSchemas', 'schemas', 'responses', 'parameters', 'examples', 'requestBodies', 'headers', 'securitySchemes', 'links', 'callbacks', 'pathItems', 'content', 'encoding', 'paths', 'webhooks', 'x-webhooks', 'variables', 'mapping', 'scopes'])
+const NAME_MAPS = new Set([
+  'properties',
+  'patternProperties',
+  'definitions',
+  '$defs',
+  'dependentSchemas',
+  'schemas',
+  'responses',
+  'parameters',
+  'examples',
+  'requestBodies',
+  'headers',
+  'securitySchemes',
+  'links',
+  'callbacks',
+  'pathItems',
+  'content',
+  'encoding',
+  'paths',
+  'webhooks',
+  'x-webhooks',
+  'variables',
+  'mapping',
+  'scopes',
+])
 const SCHEMA_LISTS = new Set(['allOf', 'anyOf', 'oneOf', 'prefixItems'])
 const SCHEMA_MAPS = new Set(['properties', 'patternProperties', '$defs', 'definitions', 'dependentSchemas'])
-const ONE_SCHEMA = new Set(['schema', 'items', 'additionalProperties', 'not', 'if', 'then', 'else', 'contains', 'propertyNames', 'unevaluatedItems', 'unevaluatedProperties', 'contentSchema', 'additionalItems'])
+const ONE_SCHEMA = new Set([
+  'schema',
+  'items',
+  'additionalProperties',
+  'not',
+  'if',
+  'then',
+  'else',
+  'contains',
+  'propertyNames',
+  'unevaluatedItems',
+  'unevaluatedProperties',
+  'contentSchema',
+  'additionalItems',
+])
 // keywords whose values are data of the described instance
 const DATA_KEYWORDS = new Set(['example', 'default', 'enum', 'const'])
 
@@ -45,7 +83,17 @@ const skipAfter = (state: PathState, key: string | number, role: Role): boolean 
 /** The state one key further down. */
 export function stepPath(state: PathState, key: string | number): PathState {
   const role = roleOf(state, key)
-  return { depth: state.depth + 1, k1: key, r1: role, k2: state.k1, r2: state.r1, k3: state.k2, r3: state.r2, insideExample: insideExampleAfter(state, key, role), skip: skipAfter(state, key, role) }
+  return {
+    depth: state.depth + 1,
+    k1: key,
+    r1: role,
+    k2: state.k1,
+    r2: state.r1,
+    k3: state.k2,
+    r3: state.r2,
+    insideExample: insideExampleAfter(state, key, role),
+    skip: skipAfter(state, key, role),
+  }
 }
 
 function factsOf(state: PathState): PathFacts {
@@ -76,7 +124,10 @@ function needsRewrite(record: JsonRecord, atRoot: boolean): boolean {
   )
 }
 
-const BOUNDS = [['exclusiveMinimum', 'minimum'], ['exclusiveMaximum', 'maximum']] as const
+const BOUNDS = [
+  ['exclusiveMinimum', 'minimum'],
+  ['exclusiveMaximum', 'maximum'],
+] as const
 
 const isStringType = (type: unknown): boolean => type === 'string' || (Array.isArray(type) && type.includes('string'))
 
@@ -172,7 +223,22 @@ export function rewriteRecords30To31(value: unknown, path: (string | number)[]):
     })
   }
   // explicit stack instead of recursion: documents nest deeper than the call stack allows
-  const stack: Frame[] = [{ depth: start.depth, k1: start.k1, r1: start.r1, k2: start.k2, r2: start.r2, k3: start.k3, r3: start.r3, insideExample: start.insideExample, skip: start.skip, parent: holder, key: 'root', value }]
+  const stack: Frame[] = [
+    {
+      depth: start.depth,
+      k1: start.k1,
+      r1: start.r1,
+      k2: start.k2,
+      r2: start.r2,
+      k3: start.k3,
+      r3: start.r3,
+      insideExample: start.insideExample,
+      skip: start.skip,
+      parent: holder,
+      key: 'root',
+      value,
+    },
+  ]
   while (stack.length) {
     const frame = stack.pop()!
     let node = frame.value as object

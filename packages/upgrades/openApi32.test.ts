@@ -99,14 +99,17 @@ describe('checkOpenApi32Compatibility', () => {
     const discriminator = { propertyName: 'kind', ...(defaultMapping ? { defaultMapping } : {}) }
     const messages = messagesOf(doc31({ components: { schemas: { A: { discriminator, ...schema } } } }))
     expect(messages).toHaveLength(count)
-    if (count) expect(messages[0]).toBe('Cannot upgrade to OpenAPI 3.2 at #/components/schemas/A/discriminator: An optional discriminating property needs an explicit defaultMapping.')
+    if (count)
+      expect(messages[0]).toBe('Cannot upgrade to OpenAPI 3.2 at #/components/schemas/A/discriminator: An optional discriminating property needs an explicit defaultMapping.')
   })
 
   it('stops the requiredness analysis after 100,000 evaluations and says so once', () => {
     const members = Array.from({ length: 100_001 }, (_, i) => ({ description: `m${i}` }))
     // B is examined after A has spent the budget, so its answer is "cannot tell" rather than "optional"
     const schemas = { B: { discriminator: { propertyName: 'kind' }, allOf: [{ properties: {} }] }, A: { discriminator: { propertyName: 'kind' }, allOf: members } }
-    expect(messagesOf(doc31({ components: { schemas } }))).toEqual(['Cannot upgrade to OpenAPI 3.2 at #: Discriminator requiredness analysis was truncated after 100,000 evaluations.'])
+    expect(messagesOf(doc31({ components: { schemas } }))).toEqual([
+      'Cannot upgrade to OpenAPI 3.2 at #: Discriminator requiredness analysis was truncated after 100,000 evaluations.',
+    ])
   })
 
   it('examines no schema when jsonSchemaDialect is set', () => {
@@ -137,7 +140,16 @@ describe('convertTagGroupsToTags', () => {
 
   it.each([
     ['a group named like a tag', { tags: [{ name: 'G' }], 'x-tagGroups': [{ name: 'G', tags: [] }] }, []],
-    ['a tag in two groups', { 'x-tagGroups': [{ name: 'G', tags: ['a'] }, { name: 'H', tags: ['a'] }] }, []],
+    [
+      'a tag in two groups',
+      {
+        'x-tagGroups': [
+          { name: 'G', tags: ['a'] },
+          { name: 'H', tags: ['a'] },
+        ],
+      },
+      [],
+    ],
     ['a group with extra keys', { 'x-tagGroups': [{ name: 'G', tags: ['a'], x: 1 }] }, []],
     ['a group named like a used tag', { 'x-tagGroups': [{ name: 'G', tags: ['a'] }] }, ['G']],
     ['a grouped tag with a parent', { tags: [{ name: 'a', parent: 'P' }], 'x-tagGroups': [{ name: 'G', tags: ['a'] }] }, []],

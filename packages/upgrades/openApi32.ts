@@ -163,7 +163,15 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
   pushList('server', own(document, 'servers'), '#/servers', dialect0)
   const components = own(document, 'components')
   if (isRecord(components)) {
-    const kinds: [string, Kind][] = [['schemas', 'schema'], ['parameters', 'parameter'], ['headers', 'header'], ['requestBodies', 'body'], ['responses', 'response'], ['callbacks', 'callback'], ['pathItems', 'pathItem']]
+    const kinds: [string, Kind][] = [
+      ['schemas', 'schema'],
+      ['parameters', 'parameter'],
+      ['headers', 'header'],
+      ['requestBodies', 'body'],
+      ['responses', 'response'],
+      ['callbacks', 'callback'],
+      ['pathItems', 'pathItem'],
+    ]
     for (const [key, kind] of kinds) pushMap(kind, own(components, key), pointerOf('#/components', key), dialect0)
   }
 
@@ -215,7 +223,10 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
         pushMap('mediaType', own(node, 'content'), pointerOf(pointer, 'content'), dialect)
         break
       case 'mediaType': {
-        const token = pointer.slice(pointer.lastIndexOf('/') + 1).replace(/~1/g, '/').replace(/~0/g, '~')
+        const token = pointer
+          .slice(pointer.lastIndexOf('/') + 1)
+          .replace(/~1/g, '/')
+          .replace(/~0/g, '~')
         const schema = own(node, 'schema')
         if (XML_MEDIA.test(token) && schema !== undefined) xmlSchemas.push({ schema, pointer: pointerOf(pointer, 'schema'), dialect })
         push('schema', schema, pointerOf(pointer, 'schema'), dialect, false)
@@ -250,7 +261,8 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
         }
         const discriminator = own(node, 'discriminator')
         if (!inResource && isRecord(discriminator) && typeof own(discriminator, 'propertyName') === 'string' && own(discriminator, 'defaultMapping') === undefined) {
-          if (requiredness(node, own(discriminator, 'propertyName') as string) === false) fail(pointerOf(pointer, 'discriminator'), 'An optional discriminating property needs an explicit defaultMapping.')
+          if (requiredness(node, own(discriminator, 'propertyName') as string) === false)
+            fail(pointerOf(pointer, 'discriminator'), 'An optional discriminating property needs an explicit defaultMapping.')
         }
         for (const key of MAP_OF_SCHEMAS) {
           const map = own(node, key)
@@ -344,7 +356,14 @@ function createRequiredness(document: JsonRecord, onTruncate: () => void) {
   return (schema: unknown, property: string): Answer => analyse(schema, property, [])
 }
 
-function checkXmlNames(document: JsonRecord, start: unknown, startPointer: string, dialect: unknown, propertySchemas: WeakSet<object>, fail: (pointer: string, text: string) => void): void {
+function checkXmlNames(
+  document: JsonRecord,
+  start: unknown,
+  startPointer: string,
+  dialect: unknown,
+  propertySchemas: WeakSet<object>,
+  fail: (pointer: string, text: string) => void,
+): void {
   const visited = new WeakMap<object, Set<string>>()
   const walk = (schema: unknown, pointer: string, inferred: boolean, propertyName: boolean, baseChanged: boolean, path: Set<object>) => {
     if (!isRecord(schema) || path.has(schema) || own(schema, '$schema') !== undefined || dialect !== undefined) return

@@ -25,9 +25,7 @@ export function uniqueKey(base: string, taken: { has(key: string): boolean }): s
  */
 export function toIdentifier(text: string): string {
   const words = text.split(/[^A-Za-z0-9]+/).filter(Boolean)
-  return words
-    .map((word, index) => (index === 0 ? word[0]!.toLowerCase() + word.slice(1) : word[0]!.toUpperCase() + word.slice(1)))
-    .join('')
+  return words.map((word, index) => (index === 0 ? word[0]!.toLowerCase() + word.slice(1) : word[0]!.toUpperCase() + word.slice(1))).join('')
 }
 
 /** Escapes one key as a JSON-pointer token. */

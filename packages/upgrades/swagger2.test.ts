@@ -11,7 +11,10 @@ describe('formDataToRequestBody', () => {
   it.each([
     [['multipart/form-data'], ['multipart/form-data']],
     [['application/json'], ['multipart/form-data']],
-    [['application/x-www-form-urlencoded', 'multipart/form-data', 'application/json'], ['application/x-www-form-urlencoded', 'multipart/form-data']],
+    [
+      ['application/x-www-form-urlencoded', 'multipart/form-data', 'application/json'],
+      ['application/x-www-form-urlencoded', 'multipart/form-data'],
+    ],
   ])('consumes %j gives bodies %j', (consumes, types) => {
     expect(Object.keys(formDataToRequestBody(parameters, consumes).content)).toEqual(types)
   })
@@ -56,7 +59,10 @@ describe('upgradeSwagger2To30', () => {
         put: { parameters: [{ $ref: '#/parameters/petBody' }, { $ref: '#/parameters/limit' }], responses: { 204: { description: 'done' } } },
       },
     },
-    definitions: { Pet: { type: 'object', discriminator: 'kind', properties: { kind: { type: 'string', 'x-nullable': true }, tag: { $ref: '#/definitions/Tag' } } }, Tag: { type: 'string' } },
+    definitions: {
+      Pet: { type: 'object', discriminator: 'kind', properties: { kind: { type: 'string', 'x-nullable': true }, tag: { $ref: '#/definitions/Tag' } } },
+      Tag: { type: 'string' },
+    },
     securityDefinitions: { basic: { type: 'basic' }, oauth: { type: 'oauth2', flow: 'accessCode', authorizationUrl: 'a', tokenUrl: 't', scopes: { read: 'r' } } },
   })
 
@@ -113,7 +119,11 @@ describe('cyclic input', () => {
   it('converts a parameter whose items hold themselves', () => {
     const items: Record<string, unknown> = { type: 'array' }
     items.items = items
-    const doc = upgradeSwagger2To30({ swagger: '2.0', info: {}, paths: { '/a': { get: { parameters: [{ name: 'q', in: 'query', type: 'array', items }], responses: {} } } } }) as Record<string, any>
+    const doc = upgradeSwagger2To30({
+      swagger: '2.0',
+      info: {},
+      paths: { '/a': { get: { parameters: [{ name: 'q', in: 'query', type: 'array', items }], responses: {} } } },
+    }) as Record<string, any>
     expect(doc.paths['/a'].get.parameters[0].schema).toEqual({ type: 'array', items: { type: 'array', items: {} } })
   })
 })

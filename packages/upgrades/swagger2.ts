@@ -3,7 +3,24 @@ import { isRecord, setOwn, type JsonRecord } from './records'
 const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlencoded']
 const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace']
 // keys of a Swagger 2.0 parameter that describe its value, moved into its schema
-const PARAMETER_SCHEMA_KEYS = ['type', 'format', 'items', 'default', 'maximum', 'exclusiveMaximum', 'minimum', 'exclusiveMinimum', 'maxLength', 'minLength', 'pattern', 'maxItems', 'minItems', 'uniqueItems', 'enum', 'multipleOf']
+const PARAMETER_SCHEMA_KEYS = [
+  'type',
+  'format',
+  'items',
+  'default',
+  'maximum',
+  'exclusiveMaximum',
+  'minimum',
+  'exclusiveMinimum',
+  'maxLength',
+  'minLength',
+  'pattern',
+  'maxItems',
+  'minItems',
+  'uniqueItems',
+  'enum',
+  'multipleOf',
+]
 
 /** Media types of a Swagger 2.0 document, kept so fragments loaded later can be converted the same way. */
 export type Swagger2Context = { consumes: string[]; produces: string[] }
@@ -285,7 +302,10 @@ export function upgradeSwagger2To30(document: unknown): unknown {
       if (!isRecord(parameter) || !resolved) continue
       const isRef = typeof parameter.$ref === 'string'
       if (resolved.in === 'body') {
-        next.requestBody = isRef && resolved !== parameter ? { $ref: `#/components/requestBodies/${parameter.$ref!.toString().slice('#/parameters/'.length)}` } : bodyFromParameter(resolved, opConsumes)
+        next.requestBody =
+          isRef && resolved !== parameter
+            ? { $ref: `#/components/requestBodies/${parameter.$ref!.toString().slice('#/parameters/'.length)}` }
+            : bodyFromParameter(resolved, opConsumes)
       } else if (resolved.in === 'formData') {
         formData.push(resolved)
       } else if (isRef && !isLocal(String(parameter.$ref))) {

@@ -1,18 +1,4 @@
-export {
-  array,
-  boolean,
-  comment,
-  lazy,
-  literal,
-  nullValue,
-  number,
-  object,
-  optional,
-  record,
-  string,
-  union,
-  unknown,
-} from './schema'
+export { array, boolean, comment, lazy, literal, nullValue, number, object, optional, record, string, union, unknown } from './schema'
 export type {
   ArraySchema,
   Infer,

@@ -117,10 +117,7 @@ export function union<const M extends readonly Schema[]>(schemas: M, options?: S
   return withOptions({ type: 'union', schemas }, options)
 }
 
-export function object<P extends Properties>(
-  properties: P,
-  options?: SchemaOptions & { additionalProperties?: boolean },
-): ObjectSchema<P> {
+export function object<P extends Properties>(properties: P, options?: SchemaOptions & { additionalProperties?: boolean }): ObjectSchema<P> {
   const schema: ObjectSchema<P> = { type: 'object', properties }
   if (options?.additionalProperties !== undefined) schema.additionalProperties = options.additionalProperties
   return withOptions(schema, options)

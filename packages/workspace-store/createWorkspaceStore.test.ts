@@ -132,10 +132,16 @@ describe('addDocument', () => {
     expect(store.workspace.documents.shared!.paths!['/b']!.get.summary).toBe('A')
 
     const rows = ['a: &a ["x","x","x","x","x","x","x","x","x","x"]']
-    for (let level = 1; level < 6; level += 1) rows.push(`${'abcdef'[level]}: &${'abcdef'[level]} [${Array(10).fill('*' + 'abcdef'[level - 1]).join(',')}]`)
+    for (let level = 1; level < 6; level += 1)
+      rows.push(
+        `${'abcdef'[level]}: &${'abcdef'[level]} [${Array(10)
+          .fill('*' + 'abcdef'[level - 1])
+          .join(',')}]`,
+      )
     expect(await store.tryAddDocument({ name: 'bomb', document: rows.join('\n') })).toMatchObject({ ok: false, error: 'PARSE_FAILED' })
 
-    const cyclic = 'openapi: 3.1.0\ninfo: {title: C, version: "1"}\npaths: {}\ncomponents:\n  schemas:\n    Node: &node\n      type: object\n      properties:\n        next: *node\n'
+    const cyclic =
+      'openapi: 3.1.0\ninfo: {title: C, version: "1"}\npaths: {}\ncomponents:\n  schemas:\n    Node: &node\n      type: object\n      properties:\n        next: *node\n'
     expect(await store.addDocument({ name: 'cyclic', document: cyclic })).toBe(true)
     await store.saveDocument('cyclic')
     expect(store.workspace.documents.cyclic!['x-dravon-navigation']!.children.at(-1)).toMatchObject({ type: 'models' })
@@ -292,7 +298,10 @@ describe('reactivity and secrets', () => {
     await store.addDocument({ name: 'b', document: { ...petstore(), info: { title: 'B', version: '1' } } })
     const title = computed(() => store.workspace.activeDocument?.info?.title)
     const summaries: unknown[] = []
-    watch(() => store.workspace.documents.a!.paths!['/pets']!.get.summary, (value) => void summaries.push(value))
+    watch(
+      () => store.workspace.documents.a!.paths!['/pets']!.get.summary,
+      (value) => void summaries.push(value),
+    )
     expect(title.value).toBe('Pets')
     store.workspace.documents.a!.info!.title = 'Renamed'
     expect(title.value).toBe('Renamed')

@@ -212,9 +212,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
   }
 
   /** Reads, upgrades and bundles a source into a plain document, without touching the store. */
-  const prepareDocument = async (
-    source: DocumentSource,
-  ): Promise<{ ok: true; data: WorkspaceDocument; origin?: string } | Exclude<AddDocumentResult, { ok: true }>> => {
+  const prepareDocument = async (source: DocumentSource): Promise<{ ok: true; data: WorkspaceDocument; origin?: string } | Exclude<AddDocumentResult, { ok: true }>> => {
     const loaded = await loadDocumentSource(source, { fetch, fileLoader })
     if (!loaded.ok) return loaded
     let upgraded: unknown

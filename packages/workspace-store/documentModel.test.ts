@@ -5,8 +5,14 @@ import { createWorkspaceTab, isUrl } from './createWorkspaceTab'
 describe('workspace model readers', () => {
   it.each([
     [undefined, ['b', 'a', 'c']],
-    [['c', 'a'], ['c', 'a', 'b']],
-    [['gone', 'a', 'a'], ['a', 'b', 'c']],
+    [
+      ['c', 'a'],
+      ['c', 'a', 'b'],
+    ],
+    [
+      ['gone', 'a', 'a'],
+      ['a', 'b', 'c'],
+    ],
   ])('orders documents by %j, keeping every document', (order, expected) => {
     const documents = { b: {}, a: {}, c: {} }
     expect(orderedDocumentNames({ documents, 'x-dravon-order': order })).toEqual(expected)
@@ -22,7 +28,14 @@ describe('workspace model readers', () => {
     [undefined, undefined, 0],
     [[{ path: '/', title: '' }], 0, 0],
     [[{ path: '/', title: '' }], 1, 0],
-    [[{ path: '/', title: '' }, { path: '/b', title: '' }], 1, 1],
+    [
+      [
+        { path: '/', title: '' },
+        { path: '/b', title: '' },
+      ],
+      1,
+      1,
+    ],
     [[{ path: '/', title: '' }], -1, 0],
   ])('resets an active tab outside the list (%j, %j)', (tabs, active, expected) => {
     expect(activeTabIndex({ 'x-dravon-tabs': tabs, 'x-dravon-active-tab': active })).toBe(expected)
@@ -52,9 +65,18 @@ describe('workspace model readers', () => {
 describe('createWorkspaceTab and isUrl', () => {
   const getEntryByLocation = (location: { document: string; path?: string }) => (location.path === '/known' ? { title: 'Known' } : undefined)
   it.each([
-    [{ document: 'pets', path: '/known', method: 'get', getEntryByLocation }, { path: '', title: 'Known', icon: 'request' }],
-    [{ document: 'pets', path: '/other', method: 'post', getEntryByLocation }, { path: '', title: 'POST /other', icon: 'request' }],
-    [{ document: 'pets', getEntryByLocation }, { path: '', title: 'pets', icon: 'document' }],
+    [
+      { document: 'pets', path: '/known', method: 'get', getEntryByLocation },
+      { path: '', title: 'Known', icon: 'request' },
+    ],
+    [
+      { document: 'pets', path: '/other', method: 'post', getEntryByLocation },
+      { path: '', title: 'POST /other', icon: 'request' },
+    ],
+    [
+      { document: 'pets', getEntryByLocation },
+      { path: '', title: 'pets', icon: 'document' },
+    ],
     [{ workspace: 'default' }, { path: '', title: 'default' }],
   ])('makes a tab for %j', (location, expected) => {
     expect(createWorkspaceTab(location)).toEqual(expected)

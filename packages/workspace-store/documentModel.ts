@@ -74,9 +74,7 @@ export type Workspace = WorkspaceMeta & {
 
 export type AuthSelection = { selectedIndex: number; selectedSchemes: Record<string, string[]>[] }
 
-export type AuthSelectionTarget =
-  | { type: 'document'; documentName: string }
-  | { type: 'operation'; documentName: string; path: string; method: string }
+export type AuthSelectionTarget = { type: 'document'; documentName: string } | { type: 'operation'; documentName: string; path: string; method: string }
 
 /** Stored secrets and selections of one document. */
 export type DocumentAuth = {
@@ -157,7 +155,11 @@ export function orderedDocumentNames(workspace: Pick<Workspace, 'documents' | 'x
   const present = new Set(names)
   const seen = new Set<string>()
   const result: string[] = []
-  for (const name of order) if (present.has(name) && !seen.has(name)) (seen.add(name), result.push(name))
+  for (const name of order) {
+    if (!present.has(name) || seen.has(name)) continue
+    seen.add(name)
+    result.push(name)
+  }
   for (const name of names) if (!seen.has(name)) result.push(name)
   return result
 }

@@ -61,10 +61,5 @@ export { deleteSecuritySchemes, updateSelectedAuthTab, updateSelectedScopes } fr
 export type { AuthMeta } from './auth/authMutators'
 export { convertHarHeaders, fetchRequestToHar, HAR_BODY_SIZE_LIMIT, MASKED_VALUE } from './har/fetchRequestToHar'
 export type { FetchRequestToHarOptions, HarPostData, HarRequest } from './har/fetchRequestToHar'
-export {
-  createKeyedDebounce,
-  createServerUpdateEmitter,
-  SERVER_UPDATE_DEBOUNCE_MS,
-  SERVER_UPDATE_MAX_WAIT_MS,
-} from './events/createKeyedDebounce'
+export { createKeyedDebounce, createServerUpdateEmitter, SERVER_UPDATE_DEBOUNCE_MS, SERVER_UPDATE_MAX_WAIT_MS } from './events/createKeyedDebounce'
 export type { KeyedDebounce } from './events/createKeyedDebounce'

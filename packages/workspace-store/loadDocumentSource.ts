@@ -10,10 +10,7 @@ export type FileLoader = {
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>
 
-export type DocumentSource =
-  | { document: string | Record<string, unknown> }
-  | { url: string }
-  | { path: string }
+export type DocumentSource = { document: string | Record<string, unknown> } | { url: string } | { path: string }
 
 export type LoadedSource =
   | { ok: true; data: Record<string, unknown>; origin?: string }
@@ -24,10 +21,7 @@ export type LoadedSource =
  * Documents nested deeper than `MAX_DOCUMENT_DEPTH` are refused here, before
  * any recursive step (upgrade, copies, diffs) can overflow on them.
  */
-export async function loadDocumentSource(
-  source: DocumentSource,
-  options: { fetch?: FetchFunction; fileLoader?: FileLoader },
-): Promise<LoadedSource> {
+export async function loadDocumentSource(source: DocumentSource, options: { fetch?: FetchFunction; fileLoader?: FileLoader }): Promise<LoadedSource> {
   const loaded = await readSource(source, options)
   if (loaded.ok && exceedsDepth(loaded.data)) {
     return {

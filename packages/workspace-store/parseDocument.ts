@@ -1,9 +1,7 @@
 import jsYaml from 'js-yaml'
 import { parse as parseYamlWithAliases } from 'yaml'
 
-export type ParseResult =
-  | { ok: true; data: Record<string, unknown> }
-  | { ok: false; error: 'PARSE_FAILED' | 'NOT_A_DOCUMENT'; message: string }
+export type ParseResult = { ok: true; data: Record<string, unknown> } | { ok: false; error: 'PARSE_FAILED' | 'NOT_A_DOCUMENT'; message: string }
 
 // An anchor after a line start, a blank, a colon, a dash, a comma or a bracket.
 const ANCHOR = /(?:^|[\s:\-[{,])&[^\s[\]{},]+/m

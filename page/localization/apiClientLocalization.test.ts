@@ -30,9 +30,7 @@ describe('apiClientLocalization', () => {
 
   it('fills the placeholders of every locale, inserting "$&" as written', () => {
     const { translations } = resolveLocalization({ locale: 'pt-BR' })
-    expect(lookupTranslation(translations, SEND, { method: 'GET', url: '/pets?q=$&' })).toBe(
-      'Enviar requisição GET para /pets?q=$&',
-    )
+    expect(lookupTranslation(translations, SEND, { method: 'GET', url: '/pets?q=$&' })).toBe('Enviar requisição GET para /pets?q=$&')
     const english = resolveLocalization().translations
     expect(lookupTranslation(english, SEND, { method: 'GET', url: '/pets' })).toBe('Send GET request to /pets')
     expect(lookupTranslation(english, 'apiClient.requestBlock')).toBe('apiClient.requestBlock')

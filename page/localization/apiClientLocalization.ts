@@ -26,9 +26,7 @@ export const API_CLIENT_RTL_LOCALES: ReadonlySet<string> = new Set(['ar', 'fa', 
 
 /** The client's one localization instance, made when the page loads. */
 export const apiClientLocalization = createLocalization({
-  localeTranslations: new Map<string, TranslationTree>(
-    [...API_CLIENT_LOCALES].map(([locale, table]) => [locale, { apiClient: table }]),
-  ),
+  localeTranslations: new Map<string, TranslationTree>([...API_CLIENT_LOCALES].map(([locale, table]) => [locale, { apiClient: table }])),
   defaultLocale: 'en',
   rtlLocales: API_CLIENT_RTL_LOCALES,
   logPrefix: '[@dravon/api-client]',

@@ -16,8 +16,7 @@ const config = {
   defaultLocale: 'en',
   rtlLocales: new Set(['ar', 'fa', 'he', 'ur']),
 }
-const tableOf = (translations: TranslationTree) =>
-  ((translations.apiClient as TranslationTree).probe as TranslationTree).table
+const tableOf = (translations: TranslationTree) => ((translations.apiClient as TranslationTree).probe as TranslationTree).table
 
 describe('resolveLocalization', () => {
   const { resolveLocalization } = createLocalization(config)
@@ -55,7 +54,11 @@ describe('resolveLocalization', () => {
   it('matches a region-less key only by exact match or the Chinese rule', () => {
     const { resolveLocalization: resolve } = createLocalization({
       ...config,
-      localeTranslations: new Map([['en', tableFor('en')], ['pt-BR', tableFor('pt-BR')], ['zh-TW', tableFor('zh-TW')]]),
+      localeTranslations: new Map([
+        ['en', tableFor('en')],
+        ['pt-BR', tableFor('pt-BR')],
+        ['zh-TW', tableFor('zh-TW')],
+      ]),
     })
     expect(tableOf(resolve({ locale: 'pt-BR' }).translations)).toBe('pt-BR')
     expect(tableOf(resolve({ locale: 'pt' }).translations)).toBe('en')
@@ -66,7 +69,11 @@ describe('resolveLocalization', () => {
   it('takes the first table in insertion order whose key is the base language', () => {
     const { resolveLocalization: resolve } = createLocalization({
       ...config,
-      localeTranslations: new Map([['en', tableFor('en')], ['PT', tableFor('PT')], ['pt', tableFor('pt')]]),
+      localeTranslations: new Map([
+        ['en', tableFor('en')],
+        ['PT', tableFor('PT')],
+        ['pt', tableFor('pt')],
+      ]),
     })
     expect(tableOf(resolve({ locale: 'pt-PT' }).translations)).toBe('PT')
     expect(tableOf(resolve({ locale: 'pt' }).translations)).toBe('pt')

@@ -37,11 +37,7 @@ function signalOf(input: RequestInfo | URL, init: RequestInit | undefined): Abor
  * signal, tells the host to abort under the request's `abortId` when it fires.
  * A request object's headers are replaced whole by the options' headers.
  */
-export async function toIpcRequest(
-  input: RequestInfo | URL,
-  init?: RequestInit,
-  api?: Pick<BridgeApi, 'customFetchAbort'>,
-): Promise<IpcFetchRequest> {
+export async function toIpcRequest(input: RequestInfo | URL, init?: RequestInit, api?: Pick<BridgeApi, 'customFetchAbort'>): Promise<IpcFetchRequest> {
   const signal = signalOf(input, init)
   let abortId: string | undefined
   if (signal) {
@@ -185,10 +181,7 @@ export function createDesktopFetch(api: BridgeApi): DesktopFetch {
 function bridgeApi(): BridgeApi {
   const api = typeof window === 'undefined' ? undefined : window.api
   if (!api) {
-    throw new DesktopFetchError(
-      'BRIDGE_MISSING',
-      'desktopFetch needs the desktop bridge (window.api), which this page does not have. Open the page in the desktop app.',
-    )
+    throw new DesktopFetchError('BRIDGE_MISSING', 'desktopFetch needs the desktop bridge (window.api), which this page does not have. Open the page in the desktop app.')
   }
   return api
 }

@@ -21,7 +21,12 @@ describe('parseDocumentText', () => {
 
   it('stops a text that expands aliases without end', () => {
     const lines = ['a0: &a0 [x, x, x, x, x, x, x, x, x, x]']
-    for (let i = 1; i < 8; i++) lines.push(`a${i}: &a${i} [${Array(10).fill(`*a${i - 1}`).join(', ')}]`)
+    for (let i = 1; i < 8; i++)
+      lines.push(
+        `a${i}: &a${i} [${Array(10)
+          .fill(`*a${i - 1}`)
+          .join(', ')}]`,
+      )
     expect(() => parseDocumentText(lines.join('\n'))).toThrow()
   })
 

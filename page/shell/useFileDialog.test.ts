@@ -6,6 +6,7 @@ describe('useFileDialog', () => {
     const onChange = vi.fn()
     let chooser: HTMLInputElement | undefined
     const click = vi.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+      // eslint-disable-next-line @typescript-eslint/no-this-alias -- the mock's receiver is the chooser
       chooser = this
     })
     useFileDialog({ onChange, multiple: true, accept: '.json,.yaml' }).open()

@@ -30,7 +30,11 @@ function startApiServer(): Promise<Server> {
         response.writeHead(302, { location: '/elsewhere' })
         return response.end()
       case '/cookies':
-        response.writeHead(200, [['set-cookie', 'a=1; Path=/'], ['set-cookie', 'b=2'], ['content-length', '2']] as never)
+        response.writeHead(200, [
+          ['set-cookie', 'a=1; Path=/'],
+          ['set-cookie', 'b=2'],
+          ['content-length', '2'],
+        ] as never)
         return response.end('ok')
       case '/odd':
         response.writeHead(999, 'Odd')

@@ -79,7 +79,12 @@ export function launchHost(sandbox: Sandbox, args: string[] = [], env: Record<st
     child,
     exited,
     output: () => output,
-    waitForOutput: (pattern, timeoutMs = 20_000) => until(() => (matches(pattern) ? true : undefined), () => `${pattern} in:\n${output}`, timeoutMs).then(() => {}),
+    waitForOutput: (pattern, timeoutMs = 20_000) =>
+      until(
+        () => (matches(pattern) ? true : undefined),
+        () => `${pattern} in:\n${output}`,
+        timeoutMs,
+      ).then(() => {}),
     async connect() {
       const endpoint = await until(
         () => {
@@ -92,7 +97,11 @@ export function launchHost(sandbox: Sandbox, args: string[] = [], env: Record<st
       )
       browser = await chromium.connectOverCDP(endpoint)
       const page = await until(
-        () => browser!.contexts().flatMap((context) => context.pages()).find((candidate) => candidate.url().startsWith(APP_ORIGIN)),
+        () =>
+          browser!
+            .contexts()
+            .flatMap((context) => context.pages())
+            .find((candidate) => candidate.url().startsWith(APP_ORIGIN)),
         () => `the app page; host output:\n${output}`,
         30_000,
       )

@@ -48,11 +48,22 @@ describe('host process', () => {
       return { camera: await query('camera'), microphone: await query('microphone'), geolocation: await query('geolocation'), notifications: await query('notifications') }
     })
     expect(states).toEqual({ camera: 'denied', microphone: 'denied', geolocation: 'denied', notifications: 'granted' })
-    expect(await page.evaluate(() => navigator.mediaDevices.getUserMedia({ video: true }).then(() => 'granted', (error: Error) => error.name))).not.toBe('granted')
+    expect(
+      await page.evaluate(() =>
+        navigator.mediaDevices.getUserMedia({ video: true }).then(
+          () => 'granted',
+          (error: Error) => error.name,
+        ),
+      ),
+    ).not.toBe('granted')
 
     const pagesBefore = page.context().pages().length
     expect(await page.evaluate(() => window.open('https://example.test/docs?a=1'))).toBeNull()
-    await until(() => (sandbox.opened().length ? true : undefined), () => 'the outside opener', 10_000)
+    await until(
+      () => (sandbox.opened().length ? true : undefined),
+      () => 'the outside opener',
+      10_000,
+    )
     expect(sandbox.opened()).toEqual(['https://example.test/docs?a=1'])
 
     // a link with a target, and a script that tries to leave the app origin
@@ -63,9 +74,17 @@ describe('host process', () => {
       window.open('javascript:alert(1)')
       window.open('file:///etc/passwd')
     })
-    await until(() => (sandbox.opened().length >= 2 ? true : undefined), () => 'the second outside address', 10_000)
+    await until(
+      () => (sandbox.opened().length >= 2 ? true : undefined),
+      () => 'the second outside address',
+      10_000,
+    )
     await page.evaluate(() => location.assign('https://example.test/away'))
-    await until(() => (sandbox.opened().length >= 3 ? true : undefined), () => 'the navigation to be turned away', 10_000)
+    await until(
+      () => (sandbox.opened().length >= 3 ? true : undefined),
+      () => 'the navigation to be turned away',
+      10_000,
+    )
     expect(sandbox.opened()).toEqual(['https://example.test/docs?a=1', 'https://example.test/target', 'https://example.test/away'])
     expect(page.url()).toMatch(/^https:\/\/app\.dravon\.invalid\//)
     expect(await page.locator('#dravon-client').count()).toBe(1)
@@ -87,7 +106,12 @@ describe('host process', () => {
       opaque.setAttribute('sandbox', 'allow-scripts')
       document.body.append(same, opaque)
     })
-    const frame = async (name: string) => until(() => page.frames().find((candidate) => candidate.name() === name), () => `frame ${name}`, 10_000)
+    const frame = async (name: string) =>
+      until(
+        () => page.frames().find((candidate) => candidate.name() === name),
+        () => `frame ${name}`,
+        10_000,
+      )
     const same = await frame('same')
     await same.waitForLoadState('load')
     expect(await same.evaluate(() => typeof (window as unknown as Connect).__dravonBridgeConnect)).toBe('function')

@@ -28,7 +28,11 @@ describe('code input in Chromium', () => {
     await editor('typing').click()
     await page.keyboard.type('a{{x}}b')
     await expect.poll(() => output('typing')).toBe('a{{x}}b')
-    expect(await editor('typing').locator('[data-variable]').evaluateAll((pills) => pills.map((pill) => pill.textContent))).toEqual(['x'])
+    expect(
+      await editor('typing')
+        .locator('[data-variable]')
+        .evaluateAll((pills) => pills.map((pill) => pill.textContent)),
+    ).toEqual(['x'])
     expect(await editor('typing').evaluate((element) => element.textContent)).toBe('axb')
   })
 
@@ -111,7 +115,10 @@ describe('data table', () => {
 })
 
 describe('parameter table', () => {
-  const row = (name: string) => section('parameters').locator('.request-table-row').filter({ has: page.locator(`[data-field="key"] [contenteditable]`, { hasText: name }) })
+  const row = (name: string) =>
+    section('parameters')
+      .locator('.request-table-row')
+      .filter({ has: page.locator(`[data-field="key"] [contenteditable]`, { hasText: name }) })
   const valueOf = (name: string) => row(name).locator('[data-field="value"] [contenteditable]')
 
   it('round-trips filter[a][b] and filter[ids][] through edits', async () => {

@@ -187,7 +187,11 @@ async function openOperation(documentTitle: string, tags: string[], operation: s
     const item = treeItem(tag).first()
     await item.waitFor()
     if ((await item.getAttribute('aria-expanded')) !== 'true') await item.locator('.sidebar-tree-toggle').click()
-    await until(async () => ((await item.getAttribute('aria-expanded')) === 'true' ? true : undefined), () => `${tag} expanded`, 5_000)
+    await until(
+      async () => ((await item.getAttribute('aria-expanded')) === 'true' ? true : undefined),
+      () => `${tag} expanded`,
+      5_000,
+    )
   }
   await treeItem(operation).first().click()
 }
@@ -196,9 +200,7 @@ describe('the main road in the app', () => {
   it('imports the petstore, opens an operation from the sidebar, sends it to a local server and reads the reply', async () => {
     const petstore = fileURLToPath(new URL('../../../shared/data/openapi/oas-3.0/oai-petstore.yaml', import.meta.url))
     await page.goto(`${APP_ORIGIN}/`)
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as AppDiagnosis).dumpAppState?.().currentRoute.value?.path ?? ''), { timeout: 20_000 })
-      .toContain('/document/')
+    await expect.poll(() => page.evaluate(() => (window as unknown as AppDiagnosis).dumpAppState?.().currentRoute.value?.path ?? ''), { timeout: 20_000 }).toContain('/document/')
     // File, "Open…": the file dialog answers with the petstore
     sandbox.setPicks([petstore])
     await page.keyboard.press('Control+o')
@@ -259,7 +261,11 @@ describe('the main road in the app', () => {
     await valueField('request-body').fill('Max')
     await byTestId('address-send').click()
     await expect.poll(async () => (await byTestId('response-body-text').textContent()) ?? '').toContain('search')
-    expect(JSON.parse((await byTestId('response-body-text').textContent()) ?? '')).toEqual({ search: '?limit=5', contentType: 'application/x-www-form-urlencoded', body: 'name=Max' })
+    expect(JSON.parse((await byTestId('response-body-text').textContent()) ?? '')).toEqual({
+      search: '?limit=5',
+      contentType: 'application/x-www-form-urlencoded',
+      body: 'name=Max',
+    })
   })
 
   it('streams event records into the operation view one by one, Cancel stops them, and a 20 MB reply shows', async () => {

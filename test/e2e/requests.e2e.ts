@@ -98,7 +98,9 @@ describe('requests built from a document and sent through the host', () => {
     const sentHeaders = Object.fromEntries(built.headers)
     expect(sentHeaders).toMatchObject({ api_key: 'key-123', 'x-request-id': 'req-9', 'x-dravon-cookie': 'session=s1', 'content-type': 'application/json', accept: '*/*' })
     // Pseudo-headers arrive as the real headers they stand for; every other header as built.
-    const expected = Object.fromEntries(built.headers.map(([name, value]) => (name === 'x-dravon-cookie' ? ['cookie', value] : name === 'x-dravon-user-agent' ? ['user-agent', value] : [name, value])))
+    const expected = Object.fromEntries(
+      built.headers.map(([name, value]) => (name === 'x-dravon-cookie' ? ['cookie', value] : name === 'x-dravon-user-agent' ? ['user-agent', value] : [name, value])),
+    )
     for (const [name, value] of Object.entries(expected)) expect(echoed.headers[name], name).toBe(value)
     expect(echoed.headers['x-dravon-cookie']).toBeUndefined()
 

@@ -11,8 +11,7 @@ const start = () => {
 }
 
 type Diagnosis = { dumpAppState?: () => { currentRoute: { value: { fullPath: string; path: string } | null } } }
-const routePath = (page: import('playwright-core').Page) =>
-  page.evaluate(() => (window as unknown as Diagnosis).dumpAppState?.().currentRoute.value?.path ?? '')
+const routePath = (page: import('playwright-core').Page) => page.evaluate(() => (window as unknown as Diagnosis).dumpAppState?.().currentRoute.value?.path ?? '')
 
 afterEach(async () => {
   await Promise.all(hosts.splice(0).map((host) => host.stop()))

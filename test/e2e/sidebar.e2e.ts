@@ -45,7 +45,11 @@ const openDocument = async (title: string, tags: string[] = []) => {
     const item = treeItem(tag).first()
     await item.waitFor()
     if ((await item.getAttribute('aria-expanded')) !== 'true') await item.locator('.sidebar-tree-toggle').click()
-    await until(async () => ((await item.getAttribute('aria-expanded')) === 'true' ? true : undefined), () => `${tag} expanded`, 5_000)
+    await until(
+      async () => ((await item.getAttribute('aria-expanded')) === 'true' ? true : undefined),
+      () => `${tag} expanded`,
+      5_000,
+    )
   }
 }
 
@@ -67,9 +71,9 @@ const childTitles = (tag: string) =>
   })()`) as Promise<string[]>
 
 const menuItems = () =>
-  page.evaluate(`[...document.querySelectorAll('[data-testid="sidebar-item-menu"] > *')].map((node) => node.getAttribute('role') === 'separator' ? '---' : node.querySelector('.sidebar-item-menu-label').textContent.trim())`) as Promise<
-    string[]
-  >
+  page.evaluate(
+    `[...document.querySelectorAll('[data-testid="sidebar-item-menu"] > *')].map((node) => node.getAttribute('role') === 'separator' ? '---' : node.querySelector('.sidebar-item-menu-label').textContent.trim())`,
+  ) as Promise<string[]>
 
 describe('sidebar in the browser', () => {
   it('filtering by title narrows the list', async () => {

@@ -51,7 +51,22 @@ function eventAccelerator(event: KeyboardEvent): string {
 }
 
 // Shortcuts of the browser around the page, never the app's to take.
-const BROWSER_SHORTCUTS = ['CmdOrCtrl+T', 'CmdOrCtrl+N', 'Shift+CmdOrCtrl+N', 'Shift+CmdOrCtrl+T', 'CmdOrCtrl+S', 'CmdOrCtrl+P', 'CmdOrCtrl+D', 'CmdOrCtrl+H', 'CmdOrCtrl+J', 'CmdOrCtrl+U', 'Shift+CmdOrCtrl+B', 'Shift+CmdOrCtrl+Delete', 'CmdOrCtrl+L', 'Alt+Home']
+const BROWSER_SHORTCUTS = [
+  'CmdOrCtrl+T',
+  'CmdOrCtrl+N',
+  'Shift+CmdOrCtrl+N',
+  'Shift+CmdOrCtrl+T',
+  'CmdOrCtrl+S',
+  'CmdOrCtrl+P',
+  'CmdOrCtrl+D',
+  'CmdOrCtrl+H',
+  'CmdOrCtrl+J',
+  'CmdOrCtrl+U',
+  'Shift+CmdOrCtrl+B',
+  'Shift+CmdOrCtrl+Delete',
+  'CmdOrCtrl+L',
+  'Alt+Home',
+]
 const RELOAD_SHORTCUTS = ['CmdOrCtrl+R', 'Shift+CmdOrCtrl+R', 'F5', 'Shift+F5', 'CmdOrCtrl+F5']
 
 const blocked = new Set(BROWSER_SHORTCUTS.map(normalizeAccelerator))
@@ -149,7 +164,12 @@ function renderItems(items: MenuItemView[]): HTMLElement {
       list.append(element('hr'), ...Array.from(renderItems(item.submenu).children))
       continue
     }
-    const button = element('button', { type: 'button' }, element('span', { textContent: item.label ?? '' }), element('span', { className: 'key', textContent: item.accelerator ? acceleratorLabel(item.accelerator) : '' }))
+    const button = element(
+      'button',
+      { type: 'button' },
+      element('span', { textContent: item.label ?? '' }),
+      element('span', { className: 'key', textContent: item.accelerator ? acceleratorLabel(item.accelerator) : '' }),
+    )
     button.setAttribute('role', 'menuitem')
     button.addEventListener('click', () => {
       closeMenus()
@@ -193,21 +213,33 @@ function indexAccelerators(items: MenuItemView[]) {
 }
 
 let altAlone = false
-window.addEventListener('keydown', (event) => {
-  altAlone = event.key === 'Alt' && !event.ctrlKey && !event.metaKey && !event.shiftKey
-  if (event.key === 'Escape') closeMenus()
-}, true)
-window.addEventListener('keyup', (event) => {
-  // The menu bar stays hidden until Alt is pressed alone.
-  if (event.key === 'Alt' && altAlone && !isMac && bar) {
-    if (bar.classList.contains('open')) closeMenus()
-    else bar.classList.add('open')
-  }
-  altAlone = false
-}, true)
-window.addEventListener('pointerdown', (event) => {
-  if (host && !event.composedPath().includes(host)) closeMenus()
-}, true)
+window.addEventListener(
+  'keydown',
+  (event) => {
+    altAlone = event.key === 'Alt' && !event.ctrlKey && !event.metaKey && !event.shiftKey
+    if (event.key === 'Escape') closeMenus()
+  },
+  true,
+)
+window.addEventListener(
+  'keyup',
+  (event) => {
+    // The menu bar stays hidden until Alt is pressed alone.
+    if (event.key === 'Alt' && altAlone && !isMac && bar) {
+      if (bar.classList.contains('open')) closeMenus()
+      else bar.classList.add('open')
+    }
+    altAlone = false
+  },
+  true,
+)
+window.addEventListener(
+  'pointerdown',
+  (event) => {
+    if (host && !event.composedPath().includes(host)) closeMenus()
+  },
+  true,
+)
 
 // --- message boxes and the file chooser -----------------------------------------------
 

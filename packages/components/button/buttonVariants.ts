@@ -2,8 +2,7 @@ import { createVariants } from '../utils/createVariants'
 
 /** The five looks of `DravonButton`; each starts with its marker class. */
 export const buttonVariants = {
-  solid:
-    'dravon-button-solid bg-btn-1 text-btn-1-color hover:bg-btn-1-hover active:bg-btn-1-hover focus-visible:border-btn-1 outline-offset-1',
+  solid: 'dravon-button-solid bg-btn-1 text-btn-1-color hover:bg-btn-1-hover active:bg-btn-1-hover focus-visible:border-btn-1 outline-offset-1',
   outlined: 'dravon-button-outlined shadow-[inset_0_0_0_1px_var(--dravon-border-color)] bg-b-1 text-c-1 hover:bg-b-2',
   ghost: 'dravon-button-ghost bg-transparent text-c-2 hover:text-c-1 active:text-c-1',
   gradient:

@@ -43,11 +43,14 @@ describe('DravonToggle', () => {
   })
 
   it('is toggled by a label that names its id', async () => {
-    const host = mount({
-      components: { DravonToggle },
-      data: () => ({ on: false }),
-      template: '<label for="t">Watch</label><DravonToggle id="t" v-model="on" />',
-    }, { attachTo: document.body })
+    const host = mount(
+      {
+        components: { DravonToggle },
+        data: () => ({ on: false }),
+        template: '<label for="t">Watch</label><DravonToggle id="t" v-model="on" />',
+      },
+      { attachTo: document.body },
+    )
     ;(document.querySelector('label') as HTMLLabelElement).click()
     await host.vm.$nextTick()
     expect((host.vm as unknown as { on: boolean }).on).toBe(true)

@@ -10,9 +10,7 @@ describe('DravonHeader', () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const wrapper = mount(DravonHeader, { slots: { start: 'START', end: 'END', default: 'MIDDLE' }, attrs: { class: 'min-h-0', 'data-testid': 'h' } })
     expect(warn).toHaveBeenCalledOnce()
-    expect(warn.mock.calls[0]?.[0]).toBe(
-      'DravonHeader: the `start` and `end` slots have been removed. Compose `DravonHeaderColumn` children in the default slot instead.',
-    )
+    expect(warn.mock.calls[0]?.[0]).toBe('DravonHeader: the `start` and `end` slots have been removed. Compose `DravonHeaderColumn` children in the default slot instead.')
     expect(wrapper.text()).toBe('MIDDLE')
     expect(wrapper.element.tagName).toBe('HEADER')
     expect(wrapper.attributes('data-testid')).toBe('h')
@@ -37,9 +35,15 @@ describe('DravonMenuButton', () => {
 
 describe('sidebar buttons', () => {
   it.each([
-    [{ is: 'button', selected: true }, { 'aria-current': 'page', type: 'button' }],
+    [
+      { is: 'button', selected: true },
+      { 'aria-current': 'page', type: 'button' },
+    ],
     [{ is: 'a' }, { 'aria-current': undefined, type: undefined }],
-    [{ is: 'div', disabled: true }, { 'aria-current': undefined, type: undefined }],
+    [
+      { is: 'div', disabled: true },
+      { 'aria-current': undefined, type: undefined },
+    ],
   ])('%o carries %o', (props, expected) => {
     const wrapper = mount(DravonSidebarButton, { props, slots: { default: 'Pets' } })
     for (const [name, value] of Object.entries(expected)) expect(wrapper.attributes(name)).toBe(value)
@@ -47,7 +51,9 @@ describe('sidebar buttons', () => {
 
   it('gives hover feedback only to a plain row', () => {
     const hovers = (props: Record<string, boolean>) =>
-      mount(DravonSidebarButton, { props }).classes().filter((name) => name.startsWith('hover:'))
+      mount(DravonSidebarButton, { props })
+        .classes()
+        .filter((name) => name.startsWith('hover:'))
     expect(hovers({})).toEqual(['hover:bg-sidebar-h-b', 'hover:text-sidebar-h-c'])
     expect(hovers({ active: true })).toEqual(['hover:bg-sidebar-h-b'])
     expect(hovers({ selected: true })).toEqual([])
@@ -56,7 +62,11 @@ describe('sidebar buttons', () => {
 
   it('renders the icon area only with an icon', () => {
     expect(mount(DravonSidebarButton).find('.dravon-sidebar-button-icon').exists()).toBe(false)
-    expect(mount(DravonSidebarButton, { slots: { icon: '<i />' } }).find('.dravon-sidebar-button-icon').exists()).toBe(true)
+    expect(
+      mount(DravonSidebarButton, { slots: { icon: '<i />' } })
+        .find('.dravon-sidebar-button-icon')
+        .exists(),
+    ).toBe(true)
   })
 
   it.each([

@@ -39,9 +39,7 @@ type KeywordGroups = { keyword?: string[]; built_in?: string[]; literal?: string
 
 /** Keyword lists may carry a relevance suffix ("print|0"); the bare word is what counts. */
 const bareWords = (groups: KeywordGroups) =>
-  [...(groups.keyword ?? []), ...(groups.built_in ?? []), ...(groups.literal ?? []), ...(groups.type ?? [])].map((word) =>
-    word.replace(/\|\d+$/, ''),
-  )
+  [...(groups.keyword ?? []), ...(groups.built_in ?? []), ...(groups.literal ?? []), ...(groups.type ?? [])].map((word) => word.replace(/\|\d+$/, ''))
 
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
 
@@ -64,15 +62,40 @@ export const pythonGrammar: LanguageFn = (hljs) => {
   return { ...language, contains: [...(language.contains ?? []), functionTitleRule(bareWords(keywordGroups(language)), true)] }
 }
 
-export const MOJO_KEYWORDS = [
-  'fn', 'struct', 'trait', 'var', 'let', 'alias', 'comptime', 'owned', 'borrowed',
-  'inout', 'ref', 'mut', 'read', 'out', 'raises', 'capturing',
-]
+export const MOJO_KEYWORDS = ['fn', 'struct', 'trait', 'var', 'let', 'alias', 'comptime', 'owned', 'borrowed', 'inout', 'ref', 'mut', 'read', 'out', 'raises', 'capturing']
 
 export const MOJO_TYPES = [
-  'Int', 'UInt', 'Int8', 'Int16', 'Int32', 'Int64', 'UInt8', 'UInt16', 'UInt32', 'UInt64',
-  'Float16', 'Float32', 'Float64', 'Bool', 'String', 'StringLiteral', 'StringSlice', 'SIMD', 'DType', 'Scalar',
-  'List', 'Dict', 'Set', 'Tuple', 'Optional', 'Variant', 'Span', 'Pointer', 'UnsafePointer', 'Reference', 'Error',
+  'Int',
+  'UInt',
+  'Int8',
+  'Int16',
+  'Int32',
+  'Int64',
+  'UInt8',
+  'UInt16',
+  'UInt32',
+  'UInt64',
+  'Float16',
+  'Float32',
+  'Float64',
+  'Bool',
+  'String',
+  'StringLiteral',
+  'StringSlice',
+  'SIMD',
+  'DType',
+  'Scalar',
+  'List',
+  'Dict',
+  'Set',
+  'Tuple',
+  'Optional',
+  'Variant',
+  'Span',
+  'Pointer',
+  'UnsafePointer',
+  'Reference',
+  'Error',
 ]
 
 /** Mojo: Python's grammar with Mojo's keywords and types, and call sites as titles. */

@@ -6,8 +6,7 @@ import { CREDENTIAL_MASK, prettyPrintContent, renderHighlightedHtml, splitHighli
 const render = (text: string, lang: string, extra: object = {}) => renderHighlightedHtml(text, { lang, languages: codeLanguages, ...extra })
 
 /** The texts of every span of one scope, in order. */
-const scoped = (html: string, scope: string) =>
-  [...html.matchAll(new RegExp(`<span class="${scope}">([^<]*)</span>`, 'g'))].map((match) => match[1])
+const scoped = (html: string, scope: string) => [...html.matchAll(new RegExp(`<span class="${scope}">([^<]*)</span>`, 'g'))].map((match) => match[1])
 
 describe('language tables', () => {
   it('has the same 51 keys for grammars and names, and 46 aliases', () => {

@@ -24,8 +24,7 @@ function instanceFor(languages: Readonly<Record<string, LanguageFn>>): HLJSApi {
   return instance
 }
 
-const escapeHtml = (text: string) =>
-  text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#x27;')
+const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#x27;')
 
 function maskText(text: string, secrets: HighlightOptions['maskCredentials']): string {
   const list = (typeof secrets === 'string' ? [secrets] : (secrets ?? [])).filter((secret) => secret.length > 0)

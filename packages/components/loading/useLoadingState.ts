@@ -28,13 +28,32 @@ export function useLoadingState(): LoadingState {
   const set = (isLoading: boolean, isValid: boolean, isInvalid: boolean) => Object.assign(flags, { isLoading, isValid, isInvalid })
 
   return reactive({
-    get isLoading() { return flags.isLoading },
-    get isValid() { return flags.isValid },
-    get isInvalid() { return flags.isInvalid },
-    get isActive() { return flags.isLoading || flags.isValid || flags.isInvalid },
-    start: async () => { set(true, false, false) },
-    validate: async (durationMs = LOADING_VALID_MS) => { set(false, true, false); await wait(durationMs) },
-    invalidate: async (durationMs = LOADING_INVALID_MS) => { set(false, false, true); await wait(durationMs) },
-    clear: async (durationMs = LOADING_CLEAR_MS) => { set(false, false, false); await wait(durationMs) },
+    get isLoading() {
+      return flags.isLoading
+    },
+    get isValid() {
+      return flags.isValid
+    },
+    get isInvalid() {
+      return flags.isInvalid
+    },
+    get isActive() {
+      return flags.isLoading || flags.isValid || flags.isInvalid
+    },
+    start: async () => {
+      set(true, false, false)
+    },
+    validate: async (durationMs = LOADING_VALID_MS) => {
+      set(false, true, false)
+      await wait(durationMs)
+    },
+    invalidate: async (durationMs = LOADING_INVALID_MS) => {
+      set(false, false, true)
+      await wait(durationMs)
+    },
+    clear: async (durationMs = LOADING_CLEAR_MS) => {
+      set(false, false, false)
+      await wait(durationMs)
+    },
   }) as LoadingState
 }

@@ -10,8 +10,14 @@ export interface ModalState {
 export function useModal(): ModalState {
   const state = reactive({ open: false })
   return reactive({
-    get open() { return state.open },
-    show: () => { state.open = true },
-    hide: () => { state.open = false },
+    get open() {
+      return state.open
+    },
+    show: () => {
+      state.open = true
+    },
+    hide: () => {
+      state.open = false
+    },
   }) as ModalState
 }

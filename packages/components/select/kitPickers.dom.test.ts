@@ -57,7 +57,13 @@ describe('KitDropdown', () => {
 
 describe('DravonCombobox', () => {
   const groups = [
-    { label: 'Documents', options: [{ id: 'pets', label: 'Pet Store' }, { id: 'users', label: 'Users API' }] },
+    {
+      label: 'Documents',
+      options: [
+        { id: 'pets', label: 'Pet Store' },
+        { id: 'users', label: 'Users API' },
+      ],
+    },
     { label: 'Requests', options: [{ id: 'r1', label: 'List pets' }] },
   ]
 

@@ -36,7 +36,6 @@ export function toast(text: string, kind: ToastKind = 'info', options: ToastOpti
 /** The composable form: `toast(message, level, timeoutMs?)`, also taking the options record. */
 export function useToasts() {
   return {
-    toast: (message: string, level: ToastKind = 'info', timeout?: number | ToastOptions) =>
-      toast(message, level, typeof timeout === 'number' ? { timeout } : (timeout ?? {})),
+    toast: (message: string, level: ToastKind = 'info', timeout?: number | ToastOptions) => toast(message, level, typeof timeout === 'number' ? { timeout } : (timeout ?? {})),
   }
 }

@@ -80,11 +80,15 @@ export function mountTooltipElement(doc: Document = document): HTMLElement {
     scope = effectScope(true)
     scope.run(() =>
       watch(
-        [activeTooltip, tooltipElement, () => {
-          // read every field so a change inside a changing field counts too
-          const current = activeTooltip.value
-          return current && Object.values(current).map((field) => toValue(field))
-        }],
+        [
+          activeTooltip,
+          tooltipElement,
+          () => {
+            // read every field so a change inside a changing field counts too
+            const current = activeTooltip.value
+            return current && Object.values(current).map((field) => toValue(field))
+          },
+        ],
         () => {
           if (tooltipElement.value) applyTooltip(tooltipElement.value, activeTooltip.value)
         },

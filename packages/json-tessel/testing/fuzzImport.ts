@@ -76,7 +76,12 @@ const MUTATIONS: Record<string, (text: string, random: Random) => string> = {
   },
   referenceCycles: (text, random) => {
     const doc = parse(text) as Record<string, any>
-    const schemas: Record<string, unknown> = { A: { $ref: '#/components/schemas/B' }, B: { $ref: '#/components/schemas/A' }, C: { $ref: '#/components/schemas/C' }, D: { properties: { d: { $ref: '#/components/schemas/D' } } } }
+    const schemas: Record<string, unknown> = {
+      A: { $ref: '#/components/schemas/B' },
+      B: { $ref: '#/components/schemas/A' },
+      C: { $ref: '#/components/schemas/C' },
+      D: { properties: { d: { $ref: '#/components/schemas/D' } } },
+    }
     if (typeof doc.components !== 'object' || doc.components === null) doc.components = {}
     doc.components.schemas = { ...(doc.components.schemas ?? {}), ...schemas }
     if (doc.definitions) doc.definitions = { ...doc.definitions, A: { $ref: '#/definitions/A' } }
@@ -94,7 +99,9 @@ const MUTATIONS: Record<string, (text: string, random: Random) => string> = {
       const { parent, key } = pick(random, nodes)
       ;(parent as Record<string, unknown>)[key as string] = pick(random, ['__HUGE1__', '__HUGE2__', 1e308, -1e308, Number.MAX_SAFE_INTEGER * 4096, 2 ** 70])
     }
-    return JSON.stringify(doc).replace(/"__HUGE1__"/g, '1e400').replace(/"__HUGE2__"/g, '-123456789012345678901234567890')
+    return JSON.stringify(doc)
+      .replace(/"__HUGE1__"/g, '1e400')
+      .replace(/"__HUGE2__"/g, '-123456789012345678901234567890')
   },
   duplicateKeys: (text, random) => {
     const lines = text.split('\n')
@@ -149,7 +156,8 @@ export async function runPipelineCase(fuzzCase: FuzzCase): Promise<FuzzOutcome> 
     return { case: fuzzCase, ok: true }
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)
-    if (!(error instanceof UpgradeError) && !(error instanceof BundleError)) return { case: fuzzCase, ok: false, message, fault: `untyped ${error instanceof Error ? error.name : typeof error}: ${message.slice(0, 200)}` }
+    if (!(error instanceof UpgradeError) && !(error instanceof BundleError))
+      return { case: fuzzCase, ok: false, message, fault: `untyped ${error instanceof Error ? error.name : typeof error}: ${message.slice(0, 200)}` }
     if (CRASH_TEXT.test(message)) return { case: fuzzCase, ok: false, message, fault: `unclear message: ${message.slice(0, 200)}` }
     return { case: fuzzCase, ok: false, message }
   }

@@ -10,9 +10,7 @@ export function createOpenApi31Checker(structureSchemaText: string): (document: 
   // schema-base's chain into the dialect), so the anchor is pinned to the plain schema
   // definition it means without extension, and schema objects are checked against the
   // 2020-12 meta-schema separately below
-  const text = structureSchemaText
-    .replace(/"\$dynamicRef":\s*"#meta"/g, '"$ref": "#/$defs/schema"')
-    .replace(/"\$dynamicAnchor":\s*"meta",?/g, '')
+  const text = structureSchemaText.replace(/"\$dynamicRef":\s*"#meta"/g, '"$ref": "#/$defs/schema"').replace(/"\$dynamicAnchor":\s*"meta",?/g, '')
   const validateDocument = ajv.compile(JSON.parse(text))
   return (document) => openApi31Problems(ajv, validateDocument, document)
 }

@@ -16,9 +16,7 @@ const documentNameOf = (store: WorkspaceStore, document: WorkspaceDocument): str
 }
 
 function targetOf(documentName: string, meta: AuthMeta | undefined): AuthSelectionTarget {
-  return meta?.type === 'operation'
-    ? { type: 'operation', documentName, path: meta.path, method: String(meta.method).toLowerCase() }
-    : { type: 'document', documentName }
+  return meta?.type === 'operation' ? { type: 'operation', documentName, path: meta.path, method: String(meta.method).toLowerCase() } : { type: 'document', documentName }
 }
 
 const idNames = (id: unknown): string[] => (Array.isArray(id) ? id.map(String) : typeof id === 'string' ? [id] : [])

@@ -10,8 +10,7 @@ export class DiffApplyError extends Error {
 }
 
 const GENERAL_MESSAGE = 'Process aborted, check diff object'
-const ROOT_MESSAGE =
-  'Process aborted. Root-level replacement is not supported, the change targets the document itself instead of a property inside it'
+const ROOT_MESSAGE = 'Process aborted. Root-level replacement is not supported, the change targets the document itself instead of a property inside it'
 
 const isContainer = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null
 
@@ -31,9 +30,7 @@ export function applyDiff<T>(document: T, changes: readonly DiffChange[]): T {
     if (!Array.isArray(change.path) || change.path.length === 0) throw new DiffApplyError(ROOT_MESSAGE)
     const unsafe = change.path.find((segment) => isUnsafeKey(segment))
     if (unsafe !== undefined) {
-      throw new DiffApplyError(
-        `Process aborted. Path ${change.path.join('.')} contains the unsafe segment "${unsafe}", which can modify the prototype chain`,
-      )
+      throw new DiffApplyError(`Process aborted. Path ${change.path.join('.')} contains the unsafe segment "${unsafe}", which can modify the prototype chain`)
     }
   }
 

@@ -73,9 +73,7 @@ describe('applyDiff', () => {
     ['null', { a: null }],
     ['a text', { a: 'text' }],
   ])('throws the general message when the intermediate node is %s', (_, document) => {
-    expect(() => applyDiff(document, [{ path: ['a', 'b'], changes: 1, type: 'add' }])).toThrow(
-      new DiffApplyError('Process aborted, check diff object'),
-    )
+    expect(() => applyDiff(document, [{ path: ['a', 'b'], changes: 1, type: 'add' }])).toThrow(new DiffApplyError('Process aborted, check diff object'))
   })
 
   it('checks every change before applying any', () => {
@@ -98,9 +96,7 @@ describe('applyDiff', () => {
 
   it('names the depth of an undefined segment', () => {
     const path = ['a', undefined as unknown as string]
-    expect(() => applyDiff({ a: {} }, [{ path, changes: 1, type: 'add' }])).toThrow(
-      'Process aborted. Path a. at depth 1 is undefined, check diff object',
-    )
+    expect(() => applyDiff({ a: {} }, [{ path, changes: 1, type: 'add' }])).toThrow('Process aborted. Path a. at depth 1 is undefined, check diff object')
   })
 
   it('returns the same object it was given', () => {
@@ -204,8 +200,7 @@ describe('findChangeConflicts', () => {
   it('groups exactly the pairs whose paths overlap, for random change lists', () => {
     const next = random(7)
     const randomPath = () => Array.from({ length: 1 + Math.floor(next() * 3) }, () => ['a', 'b', 'c'][Math.floor(next() * 3)]!)
-    const randomChanges = () =>
-      Array.from({ length: Math.floor(next() * 6) }, (): DiffChange => ({ path: randomPath(), changes: Math.floor(next() * 2), type: 'update' }))
+    const randomChanges = () => Array.from({ length: Math.floor(next() * 6) }, (): DiffChange => ({ path: randomPath(), changes: Math.floor(next() * 2), type: 'update' }))
     const prefix = (a: string[], b: string[]) => a.slice(0, Math.min(a.length, b.length)).every((key, i) => key === b[i])
     for (let round = 0; round < 200; round += 1) {
       const incoming = randomChanges()

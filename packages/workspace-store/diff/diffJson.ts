@@ -69,5 +69,4 @@ function walk(before: unknown, after: unknown, path: string[], result: DiffChang
   }
 }
 
-const ownValue = (value: Record<string, unknown>, key: string): unknown =>
-  Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined
+const ownValue = (value: Record<string, unknown>, key: string): unknown => (Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined)

@@ -37,10 +37,7 @@ export function createEventBus({ debug = false }: { debug?: boolean } = {}): Eve
       const anyListeners = [...anyHandlers]
       // each handler gets its own copy, so one handler's edits never reach another
       const payloadFor = () => (options?.skipUnpackProxy ? payload : unpackProxy(payload))
-      await Promise.all([
-        ...listeners.map((handler) => run(() => handler(payloadFor()), event)),
-        ...anyListeners.map((handler) => run(() => handler(event, payloadFor()), event)),
-      ])
+      await Promise.all([...listeners.map((handler) => run(() => handler(payloadFor()), event)), ...anyListeners.map((handler) => run(() => handler(event, payloadFor()), event))])
     },
     on(event, handler) {
       let set = handlers.get(event)

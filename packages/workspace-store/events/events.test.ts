@@ -82,15 +82,51 @@ describe('registerWorkspaceEventHandlers', () => {
     ['sets watch mode', 'document:update:watch-mode', true, (doc) => doc['x-dravon-watch-mode'], true],
     ['appends a server', 'server:add:server', { meta: { type: 'document' } }, (doc) => doc.servers.length, 2],
     ['sets a server field', 'server:update:server', { index: 0, server: { description: 'd' }, meta: { type: 'document' } }, (doc) => doc.servers[0].description, 'd'],
-    ['sets a server variable', 'server:update:variables', { index: 0, key: 'v', value: '1', meta: { type: 'document' } }, (doc) => doc.servers[0].variables, { v: { default: '1' } }],
+    [
+      'sets a server variable',
+      'server:update:variables',
+      { index: 0, key: 'v', value: '1', meta: { type: 'document' } },
+      (doc) => doc.servers[0].variables,
+      { v: { default: '1' } },
+    ],
     ['removes a server', 'server:delete:server', { index: 0, meta: { type: 'document' } }, (doc) => doc.servers, []],
-    ['gives an operation its own servers', 'server:initialize:servers', { meta: { type: 'operation', path: '/pets', method: 'get' } }, (doc) => doc.paths['/pets'].get.servers, [{ url: 'https://a.example' }]],
+    [
+      'gives an operation its own servers',
+      'server:initialize:servers',
+      { meta: { type: 'operation', path: '/pets', method: 'get' } },
+      (doc) => doc.paths['/pets'].get.servers,
+      [{ url: 'https://a.example' }],
+    ],
     ['never clears the document servers', 'server:clear:servers', { meta: { type: 'document' } }, (doc) => doc.servers.length, 1],
-    ['appends a cookie', 'cookie:upsert:cookie', { payload: { name: 'a', value: '1', isDisabled: false }, collectionType: 'document' }, (doc) => doc['x-dravon-cookies'], [{ name: 'a', value: '1', isDisabled: false }]],
-    ['adds a workspace cookie', 'cookie:upsert:cookie', { payload: { name: 'w', value: '2' }, collectionType: 'workspace' }, (_, store) => store.workspace['x-dravon-cookies'], [{ name: 'w', value: '2' }]],
+    [
+      'appends a cookie',
+      'cookie:upsert:cookie',
+      { payload: { name: 'a', value: '1', isDisabled: false }, collectionType: 'document' },
+      (doc) => doc['x-dravon-cookies'],
+      [{ name: 'a', value: '1', isDisabled: false }],
+    ],
+    [
+      'adds a workspace cookie',
+      'cookie:upsert:cookie',
+      { payload: { name: 'w', value: '2' }, collectionType: 'workspace' },
+      (_, store) => store.workspace['x-dravon-cookies'],
+      [{ name: 'w', value: '2' }],
+    ],
     ['removes a tag everywhere', 'tag:delete:tag', { documentName: 'pets', name: 'other' }, (doc) => [doc.tags, doc.paths['/pets'].get.tags], [[{ name: 'pets' }], ['pets']]],
-    ['renames a tag everywhere', 'tag:edit:tag', { documentName: 'pets', tag: { name: 'pets' }, newName: 'animals' }, (doc) => [doc.tags[0].name, doc.paths['/pets'].get.tags], ['animals', ['animals', 'other']]],
-    ['updates an operation summary', 'operation:update:meta', { meta: { path: '/pets', method: 'get' }, payload: { summary: 'All pets' } }, (doc) => doc.paths['/pets'].get.summary, 'All pets'],
+    [
+      'renames a tag everywhere',
+      'tag:edit:tag',
+      { documentName: 'pets', tag: { name: 'pets' }, newName: 'animals' },
+      (doc) => [doc.tags[0].name, doc.paths['/pets'].get.tags],
+      ['animals', ['animals', 'other']],
+    ],
+    [
+      'updates an operation summary',
+      'operation:update:meta',
+      { meta: { path: '/pets', method: 'get' }, payload: { summary: 'All pets' } },
+      (doc) => doc.paths['/pets'].get.summary,
+      'All pets',
+    ],
     [
       'removes an example wherever it is kept',
       'operation:delete:example',
@@ -149,7 +185,11 @@ describe('registerWorkspaceEventHandlers', () => {
     ['tabs:navigate:next', undefined, 3, 2],
   ])('%s leaves a valid tab list', async (event, payload, count, active) => {
     const { store, eventBus } = await setup()
-    store.update('x-dravon-tabs', [{ path: '/a', title: 'A' }, { path: '/b', title: 'B' }, { path: '/c', title: 'C' }])
+    store.update('x-dravon-tabs', [
+      { path: '/a', title: 'A' },
+      { path: '/b', title: 'B' },
+      { path: '/c', title: 'C' },
+    ])
     store.update('x-dravon-active-tab', 1)
     await eventBus.emit(event, payload)
     expect(store.workspace['x-dravon-tabs']).toHaveLength(count)

@@ -29,10 +29,22 @@ const document = () => ({
 async function setup() {
   const store = createWorkspaceStore()
   await store.addDocument({ name: 'pets', document: document() })
-  store.update('x-dravon-tabs', [{ path: '/a', title: 'A' }, { path: '/b', title: 'B' }, { path: '/c', title: 'C' }])
+  store.update('x-dravon-tabs', [
+    { path: '/a', title: 'A' },
+    { path: '/b', title: 'B' },
+    { path: '/c', title: 'C' },
+  ])
   store.update('x-dravon-active-tab', 1)
   store.history.addHistory('pets', '/pets', 'get', {
-    request: { method: 'GET', url: 'https://a.example/pets?q=zz', queryString: [{ name: 'q', value: 'zz' }], headers: [], cookies: [], bodySize: -1, postData: { mimeType: 'text/plain', text: '' } },
+    request: {
+      method: 'GET',
+      url: 'https://a.example/pets?q=zz',
+      queryString: [{ name: 'q', value: 'zz' }],
+      headers: [],
+      cookies: [],
+      bodySize: -1,
+      postData: { mimeType: 'text/plain', text: '' },
+    },
   })
   const eventBus = createEventBus()
   registerWorkspaceEventHandlers({ eventBus, store })
@@ -59,14 +71,55 @@ const CASES: Case[] = [
   ['operation:update:meta', { meta, payload: { deprecated: true } }, (d) => op(d).deprecated, true],
   ['operation:update:pathMethod', { meta, payload: { method: 'post' } }, (d) => Object.keys(d.paths['/pets']), ['post']],
   ['operation:delete:operation', { documentName: 'pets', meta }, (d) => d.paths, {}],
-  ['operation:create:draft-example', { documentName: 'pets', meta, exampleName: 'mine' }, (d) => [op(d).parameters[0].examples.mine, op(d)['x-dravon-draft-examples']], [{ value: 'a' }, ['mine']]],
-  ['operation:rename:example', { documentName: 'pets', meta: { ...meta, exampleKey: 'default' }, payload: { name: 'main' } }, (d) => Object.keys(op(d).parameters[0].examples), ['main']],
+  [
+    'operation:create:draft-example',
+    { documentName: 'pets', meta, exampleName: 'mine' },
+    (d) => [op(d).parameters[0].examples.mine, op(d)['x-dravon-draft-examples']],
+    [{ value: 'a' }, ['mine']],
+  ],
+  [
+    'operation:rename:example',
+    { documentName: 'pets', meta: { ...meta, exampleKey: 'default' }, payload: { name: 'main' } },
+    (d) => Object.keys(op(d).parameters[0].examples),
+    ['main'],
+  ],
   ['operation:delete:example', { documentName: 'pets', meta: { ...meta, exampleKey: 'default' } }, (d) => op(d).parameters[0].examples, {}],
-  ['operation:upsert:parameter', { meta: { ...meta, exampleKey: 'default' }, type: 'header', payload: { name: 'X-Id', value: '7', isDisabled: false } }, (d) => op(d).parameters[1], { name: 'X-Id', in: 'header', required: false, examples: { default: { value: '7', 'x-disabled': false } } }],
-  ['operation:update:extra-parameters', { meta: { ...meta, exampleKey: 'default' }, type: 'global-cookies', payload: { key: 'Session', isDisabled: true } }, (d) => op(d)['x-dravon-disable-parameters'], { 'global-cookies': { default: { session: true } } }],
-  ['operation:update:requestBody:value', { meta: { ...meta, exampleKey: 'default' }, contentType: 'application/json', payload: '{"a":1}' }, (d) => op(d).requestBody.content['application/json'].examples.default, { value: '{"a":1}' }],
-  ['operation:update:requestBody:formValue', { meta: { ...meta, exampleKey: 'default' }, payload: [{ name: 'a', value: '1' }, { name: 'b', value: '2', isDisabled: true }] }, (d) => op(d).requestBody.content['application/x-www-form-urlencoded'].examples.default.value, { a: '1' }],
-  ['operation:reload:history', { meta, index: 0 }, (d) => [op(d).parameters[0].examples.draft, op(d)['x-dravon-draft-examples']], [{ value: 'zz', 'x-disabled': false }, ['draft']]],
+  [
+    'operation:upsert:parameter',
+    { meta: { ...meta, exampleKey: 'default' }, type: 'header', payload: { name: 'X-Id', value: '7', isDisabled: false } },
+    (d) => op(d).parameters[1],
+    { name: 'X-Id', in: 'header', required: false, examples: { default: { value: '7', 'x-disabled': false } } },
+  ],
+  [
+    'operation:update:extra-parameters',
+    { meta: { ...meta, exampleKey: 'default' }, type: 'global-cookies', payload: { key: 'Session', isDisabled: true } },
+    (d) => op(d)['x-dravon-disable-parameters'],
+    { 'global-cookies': { default: { session: true } } },
+  ],
+  [
+    'operation:update:requestBody:value',
+    { meta: { ...meta, exampleKey: 'default' }, contentType: 'application/json', payload: '{"a":1}' },
+    (d) => op(d).requestBody.content['application/json'].examples.default,
+    { value: '{"a":1}' },
+  ],
+  [
+    'operation:update:requestBody:formValue',
+    {
+      meta: { ...meta, exampleKey: 'default' },
+      payload: [
+        { name: 'a', value: '1' },
+        { name: 'b', value: '2', isDisabled: true },
+      ],
+    },
+    (d) => op(d).requestBody.content['application/x-www-form-urlencoded'].examples.default.value,
+    { a: '1' },
+  ],
+  [
+    'operation:reload:history',
+    { meta, index: 0 },
+    (d) => [op(d).parameters[0].examples.draft, op(d)['x-dravon-draft-examples']],
+    [{ value: 'zz', 'x-disabled': false }, ['draft']],
+  ],
 
   ['server:add:server', { meta: { type: 'document' } }, (d) => d.servers, [{ url: 'https://a.example' }, { url: '' }]],
   ['server:update:server', { index: 0, server: { url: 'https://b.example' }, meta: { type: 'document' } }, (d) => d.servers[0].url, 'https://b.example'],
@@ -75,12 +128,32 @@ const CASES: Case[] = [
   ['server:initialize:servers', { meta: operationMeta }, (d) => op(d).servers, [{ url: 'https://a.example' }]],
   ['server:clear:servers', { meta: operationMeta }, (d) => ['servers' in op(d), d.servers.length], [false, 1]],
 
-  ['auth:update:security-scheme', { name: 'oauth', payload: { type: 'oauth2', oauth2MetadataUrl: 'https://id.example/.well-known' } }, (d) => d.components.securitySchemes.oauth.oauth2MetadataUrl, 'https://id.example/.well-known'],
-  ['auth:update:security-scheme-secrets', { name: 'key', payload: { 'x-dravon-secret-token': 's3' }, overwrite: true }, (d, s) => [s.auth.getAuthSecrets('pets', 'key')?.['x-dravon-secret-token'], JSON.stringify(d).includes('s3')], ['s3', false]],
-  ['auth:update:selected-security-schemes', { selectedRequirements: [{ key: [] }], newSchemes: [], meta: { type: 'document' } }, (_, s) => selection(s, { type: 'document' }), { selectedIndex: 0, selectedSchemes: [{ key: [] }] }],
+  [
+    'auth:update:security-scheme',
+    { name: 'oauth', payload: { type: 'oauth2', oauth2MetadataUrl: 'https://id.example/.well-known' } },
+    (d) => d.components.securitySchemes.oauth.oauth2MetadataUrl,
+    'https://id.example/.well-known',
+  ],
+  [
+    'auth:update:security-scheme-secrets',
+    { name: 'key', payload: { 'x-dravon-secret-token': 's3' }, overwrite: true },
+    (d, s) => [s.auth.getAuthSecrets('pets', 'key')?.['x-dravon-secret-token'], JSON.stringify(d).includes('s3')],
+    ['s3', false],
+  ],
+  [
+    'auth:update:selected-security-schemes',
+    { selectedRequirements: [{ key: [] }], newSchemes: [], meta: { type: 'document' } },
+    (_, s) => selection(s, { type: 'document' }),
+    { selectedIndex: 0, selectedSchemes: [{ key: [] }] },
+  ],
   ['auth:clear:selected-security-schemes', { meta: operationMeta }, (_, s) => selection(s, operationMeta), undefined],
 
-  ['cookie:upsert:cookie', { payload: { name: 'a', value: '1', domain: 'x.example', isDisabled: false }, collectionType: 'document' }, (d) => d['x-dravon-cookies'], [{ name: 'a', value: '1', domain: 'x.example', isDisabled: false }]],
+  [
+    'cookie:upsert:cookie',
+    { payload: { name: 'a', value: '1', domain: 'x.example', isDisabled: false }, collectionType: 'document' },
+    (d) => d['x-dravon-cookies'],
+    [{ name: 'a', value: '1', domain: 'x.example', isDisabled: false }],
+  ],
   ['cookie:delete:cookie', { cookieName: 'a', index: -1, collectionType: 'workspace' }, (_, s) => s.workspace['x-dravon-cookies'], []],
 
   ['tag:create:tag', { name: 'owners', documentName: 'pets' }, (d) => d.tags.map((tag: any) => tag.name), ['pets', 'owners']],
@@ -143,7 +216,10 @@ describe('workspace change events', () => {
 
   it('deletes by index -1 none of the cookies', async () => {
     const { store, eventBus } = await setup()
-    store.update('x-dravon-cookies', [{ name: 'a', value: '1' }, { name: 'b', value: '2' }])
+    store.update('x-dravon-cookies', [
+      { name: 'a', value: '1' },
+      { name: 'b', value: '2' },
+    ])
     await eventBus.emit('cookie:delete:cookie', { cookieName: 'b', index: -1, collectionType: 'workspace' })
     expect(store.workspace['x-dravon-cookies']).toHaveLength(2)
   })
@@ -153,7 +229,12 @@ describe('events on live rows and names', () => {
   it('edits the document row of a parameter sent as a plain copy', async () => {
     const { eventBus, live } = await setup()
     const copy = JSON.parse(JSON.stringify(op(live).parameters[0]))
-    await eventBus.emit('operation:upsert:parameter', { meta: { ...meta, exampleKey: 'default' }, type: 'query', payload: { name: 'q', value: 'b', isDisabled: false }, originalParameter: copy })
+    await eventBus.emit('operation:upsert:parameter', {
+      meta: { ...meta, exampleKey: 'default' },
+      type: 'query',
+      payload: { name: 'q', value: 'b', isDisabled: false },
+      originalParameter: copy,
+    })
     expect(op(live).parameters[0].examples.default).toEqual({ value: 'b', 'x-disabled': false })
   })
 
@@ -173,7 +254,11 @@ describe('events on live rows and names', () => {
     const titlesBefore = live['x-dravon-navigation'].children.map((entry: any) => entry.title)
 
     await eventBus.emit('tag:edit:tag', { tag: { name: 'pets' }, documentName: 'pets', newName: 'animals' })
-    expect(live.tags.map((tag: any) => [tag.name, tag.parent])).toEqual([['animals', undefined], ['cats', 'animals'], ['dogs', undefined]])
+    expect(live.tags.map((tag: any) => [tag.name, tag.parent])).toEqual([
+      ['animals', undefined],
+      ['cats', 'animals'],
+      ['dogs', undefined],
+    ])
     expect(live['x-tagGroups'][0].tags).toEqual(['animals'])
     const titlesAfter = live['x-dravon-navigation'].children.map((entry: any) => entry.title)
     expect(titlesAfter).toEqual(titlesBefore.map((title: string) => (title === 'pets' ? 'animals' : title)))

@@ -26,7 +26,20 @@ describe('fetchRequestToHar', () => {
     ['bytes', () => new TextEncoder().encode('héllo'), {}, { bodySize: 6, postData: { text: 'héllo' } }],
     ['a blob', () => new Blob(['blob text']), {}, { bodySize: 9, postData: { text: 'blob text' } }],
     ['an octet stream', () => new Uint8Array([1, 2, 3]), { 'content-type': 'application/octet-stream' }, { bodySize: -1, postData: { text: '' } }],
-    ['URL-encoded pairs', () => new URLSearchParams({ a: '1', b: 'é' }), { 'content-type': 'application/x-www-form-urlencoded' }, { bodySize: 'a=1&b=%C3%A9'.length, postData: { params: [{ name: 'a', value: '1' }, { name: 'b', value: 'é' }] } }],
+    [
+      'URL-encoded pairs',
+      () => new URLSearchParams({ a: '1', b: 'é' }),
+      { 'content-type': 'application/x-www-form-urlencoded' },
+      {
+        bodySize: 'a=1&b=%C3%A9'.length,
+        postData: {
+          params: [
+            { name: 'a', value: '1' },
+            { name: 'b', value: 'é' },
+          ],
+        },
+      },
+    ],
     ['no body', () => undefined, {}, { bodySize: -1, postData: { text: '' } }],
     ['a stream', () => new ReadableStream(), {}, { bodySize: -1, postData: { text: '' } }],
   ])('reads %s', async (_, body, headers, expected) => {
@@ -38,7 +51,12 @@ describe('fetchRequestToHar', () => {
     form.append('name', 'Rex')
     form.append('photo', new Blob(['png'], { type: 'image/png' }), 'rex.png')
     const fromForm = await har(form)
-    expect(fromForm.postData).toMatchObject({ params: [{ name: 'name', value: 'Rex' }, { name: 'photo', fileName: 'rex.png', contentType: 'image/png' }] })
+    expect(fromForm.postData).toMatchObject({
+      params: [
+        { name: 'name', value: 'Rex' },
+        { name: 'photo', fileName: 'rex.png', contentType: 'image/png' },
+      ],
+    })
     expect(fromForm.bodySize).toBeGreaterThan(0)
 
     const encoded = new Response(form)
@@ -52,7 +70,15 @@ describe('fetchRequestToHar', () => {
 
   it('keeps the address as given, lists its query, and defaults method and version', async () => {
     const result = await fetchRequestToHar({ requestPayload: ['/relative?x=1&x=2'], includeBody: false })
-    expect(result).toMatchObject({ method: 'GET', url: '/relative?x=1&x=2', httpVersion: 'HTTP/1.1', queryString: [{ name: 'x', value: '1' }, { name: 'x', value: '2' }] })
+    expect(result).toMatchObject({
+      method: 'GET',
+      url: '/relative?x=1&x=2',
+      httpVersion: 'HTTP/1.1',
+      queryString: [
+        { name: 'x', value: '1' },
+        { name: 'x', value: '2' },
+      ],
+    })
     expect((await har('skipped', {}, { includeBody: false })).bodySize).toBe(-1)
   })
 
@@ -60,7 +86,16 @@ describe('fetchRequestToHar', () => {
     const result = await fetchRequestToHar({
       requestPayload: [
         'https://api.example/items?api_key=s%2F1&plain=ok',
-        { method: 'POST', headers: [['Authorization', 'Bearer tok'], ['Cookie', 'sid=abc; theme=dark'], ['X-Key', 's/1'], ['Accept', '*/*']], body: 'key=s/1' },
+        {
+          method: 'POST',
+          headers: [
+            ['Authorization', 'Bearer tok'],
+            ['Cookie', 'sid=abc; theme=dark'],
+            ['X-Key', 's/1'],
+            ['Accept', '*/*'],
+          ],
+          body: 'key=s/1',
+        },
       ],
       secretValues: ['s/1'],
     })
@@ -72,8 +107,14 @@ describe('fetchRequestToHar', () => {
       { name: 'X-Key', value: MASKED_VALUE },
       { name: 'Accept', value: '*/*' },
     ])
-    expect(result.cookies).toEqual([{ name: 'sid', value: MASKED_VALUE }, { name: 'theme', value: MASKED_VALUE }])
-    expect(result.queryString).toEqual([{ name: 'api_key', value: MASKED_VALUE }, { name: 'plain', value: 'ok' }])
+    expect(result.cookies).toEqual([
+      { name: 'sid', value: MASKED_VALUE },
+      { name: 'theme', value: MASKED_VALUE },
+    ])
+    expect(result.queryString).toEqual([
+      { name: 'api_key', value: MASKED_VALUE },
+      { name: 'plain', value: 'ok' },
+    ])
   })
 
   it('sizes the stored header block, or -1 without headers', () => {

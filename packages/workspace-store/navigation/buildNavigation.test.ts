@@ -120,13 +120,7 @@ describe('AsyncAPI navigation', () => {
 const openApi = (extra: Record<string, any> = {}): Record<string, any> => ({
   openapi: '3.2.0',
   info: { title: 'Shop', version: '1', description: '# Start\ntext\n## Sub\n# Auth\n' },
-  tags: [
-    { name: 'pets', 'x-displayName': '' },
-    { name: 'cats', parent: 'pets' },
-    { name: 'kittens', parent: 'cats' },
-    { name: 'stores' },
-    { name: 'orders', parent: 'stores' },
-  ],
+  tags: [{ name: 'pets', 'x-displayName': '' }, { name: 'cats', parent: 'pets' }, { name: 'kittens', parent: 'cats' }, { name: 'stores' }, { name: 'orders', parent: 'stores' }],
   paths: {
     '/pets': { get: { tags: ['pets'], summary: 'List pets' } },
     '/cats': { get: { tags: ['cats'] } },
@@ -157,7 +151,12 @@ describe('OpenAPI navigation', () => {
   })
 
   it('lists tag groups and leaves out tags of no group', () => {
-    const document = openApi({ 'x-tagGroups': [{ name: 'Animals', tags: ['pets', 'cats'] }, { name: 'Empty', tags: ['nothing'] }] })
+    const document = openApi({
+      'x-tagGroups': [
+        { name: 'Animals', tags: ['pets', 'cats'] },
+        { name: 'Empty', tags: ['nothing'] },
+      ],
+    })
     document.tags = document.tags.map(({ parent: _parent, ...tag }: Record<string, unknown>) => tag)
     const tree = buildNavigation(document, 'shop')
     const groups = tree.children.filter((entry) => entry.type === 'tag' && !entry.isWebhooks)
@@ -168,8 +167,23 @@ describe('OpenAPI navigation', () => {
 
   it.each([
     ['a tag that is its own parent', [{ name: 'a', parent: 'a' }], []],
-    ['a two-tag cycle', [{ name: 'a', parent: 'b' }, { name: 'b', parent: 'a' }], []],
-    ['a tag below a cycle', [{ name: 'a', parent: 'b' }, { name: 'b', parent: 'c' }, { name: 'c', parent: 'b' }], []],
+    [
+      'a two-tag cycle',
+      [
+        { name: 'a', parent: 'b' },
+        { name: 'b', parent: 'a' },
+      ],
+      [],
+    ],
+    [
+      'a tag below a cycle',
+      [
+        { name: 'a', parent: 'b' },
+        { name: 'b', parent: 'c' },
+        { name: 'c', parent: 'b' },
+      ],
+      [],
+    ],
     ['a missing parent', [{ name: 'a', parent: 'zzz' }], []],
     ['a chain', [{ name: 'a', parent: 'b' }, { name: 'b', parent: 'c' }, { name: 'c' }], ['a', 'b']],
   ])('accepts tag parents only outside cycles: %s', (_, tags, accepted) => {
@@ -178,10 +192,20 @@ describe('OpenAPI navigation', () => {
   })
 
   it('keeps cyclic tags at the top level instead of losing them', () => {
-    const tree = buildNavigation(openApi({ tags: [{ name: 'pets', parent: 'cats' }, { name: 'cats', parent: 'pets' }] }), 'shop')
-    expect(walk(tree).filter((entry) => entry.type === 'operation').map((entry) => (entry as { path: string }).path)).toEqual(
-      expect.arrayContaining(['/pets', '/cats', '/kittens', '/orders', '/free']),
+    const tree = buildNavigation(
+      openApi({
+        tags: [
+          { name: 'pets', parent: 'cats' },
+          { name: 'cats', parent: 'pets' },
+        ],
+      }),
+      'shop',
     )
+    expect(
+      walk(tree)
+        .filter((entry) => entry.type === 'operation')
+        .map((entry) => (entry as { path: string }).path),
+    ).toEqual(expect.arrayContaining(['/pets', '/cats', '/kittens', '/orders', '/free']))
   })
 
   it('keeps a saved order and brings it up to date, and leaves unarranged levels without one', () => {
@@ -221,10 +245,22 @@ describe('saved orders below the root', () => {
 
 describe('addSearchEntry', () => {
   it.each([
-    [{ type: 'operation', id: 'o', title: 'List', path: '/pets', method: 'get', children: [] }, { type: 'operation', description: 'All pets', operationId: 'listPets' }],
-    [{ type: 'tag', id: 't', title: 'T', name: 't', children: [], isGroup: false }, { type: 'tag', description: '' }],
-    [{ type: 'tag', id: 'g', title: 'G', name: 'g', children: [], isGroup: true, isTagGroup: true }, { type: 'tag', description: 'Tag Group' }],
-    [{ type: 'text', id: 'h', title: 'Intro' }, { type: 'heading', description: 'Heading', title: 'Intro' }],
+    [
+      { type: 'operation', id: 'o', title: 'List', path: '/pets', method: 'get', children: [] },
+      { type: 'operation', description: 'All pets', operationId: 'listPets' },
+    ],
+    [
+      { type: 'tag', id: 't', title: 'T', name: 't', children: [], isGroup: false },
+      { type: 'tag', description: '' },
+    ],
+    [
+      { type: 'tag', id: 'g', title: 'G', name: 'g', children: [], isGroup: true, isTagGroup: true },
+      { type: 'tag', description: 'Tag Group' },
+    ],
+    [
+      { type: 'text', id: 'h', title: 'Intro' },
+      { type: 'heading', description: 'Heading', title: 'Intro' },
+    ],
   ] as [NavigationEntry, Partial<SearchEntry>][])('makes a search entry of a %s entry', (entry, expected) => {
     const list: SearchEntry[] = []
     addSearchEntry(entry, list, { info: {}, paths: { '/pets': { get: { description: 'All pets', operationId: 'listPets' } } } })

@@ -2,15 +2,7 @@ import { resolveRef } from '../helpers/resolveRef'
 import { buildTagEntries, sortOperationEntries } from './buildTagEntries'
 import { createAsyncApiNavigation, finishDocumentEntry } from './createAsyncApiNavigation'
 import type { NavigationEntry, NavigationOptions, TraversedDocument, TraversedExample, TraversedOperation, TraversedWebhook } from './navigationEntry'
-import {
-  buildDescriptionEntries,
-  completeNavigationOptions,
-  firstNonBlank,
-  getTagBucket,
-  isHidden,
-  isRecord,
-  type TagsMap,
-} from './navigationHelpers'
+import { buildDescriptionEntries, completeNavigationOptions, firstNonBlank, getTagBucket, isHidden, isRecord, type TagsMap } from './navigationHelpers'
 
 export type * from './navigationEntry'
 export { arrangeByOrder } from './navigationHelpers'

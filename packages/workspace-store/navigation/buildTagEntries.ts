@@ -38,13 +38,7 @@ export function sortOperationEntries<T extends NavigationEntry>(entries: readonl
  * the tag's saved order (written back), the tags by `sortOrder` or the tags
  * sorter. Hidden tags give nothing.
  */
-export function buildOpenApiTagEntries(
-  tagNames: readonly string[],
-  tagsMap: TagsMap,
-  options: NavigationOptions,
-  documentId: string,
-  sortOrder: unknown,
-): TraversedTag[] {
+export function buildOpenApiTagEntries(tagNames: readonly string[], tagsMap: TagsMap, options: NavigationOptions, documentId: string, sortOrder: unknown): TraversedTag[] {
   const entries: TraversedTag[] = []
   const tagOf = new Map<TraversedTag, Record<string, any>>()
   for (const name of tagNames) {

@@ -164,13 +164,11 @@ export function buildAsyncApiChannelEntry(
 export function buildAsyncApiTagEntries({
   tagKeys,
   tagsMap,
-  documentId,
   options,
   sortOrder,
 }: {
   tagKeys: readonly string[]
   tagsMap: TagsMap
-  documentId: string
   options: NavigationOptions
   sortOrder?: unknown
 }): TraversedTag[] {
@@ -231,7 +229,7 @@ export function createAsyncApiNavigation(documentName: string, document: Record<
   }
   const top: NavigationEntry[] = [...buildDescriptionEntries(document.info, documentId, complete.generateId)]
   if (tagsMap.size) {
-    top.push(...buildAsyncApiTagEntries({ tagKeys: [...tagsMap.keys()], tagsMap, documentId, options: complete, sortOrder: document['x-dravon-order'] }))
+    top.push(...buildAsyncApiTagEntries({ tagKeys: [...tagsMap.keys()], tagsMap, options: complete, sortOrder: document['x-dravon-order'] }))
   }
   top.push(...(complete.operationsSorter === 'alpha' ? sortByText(untagged, (entry) => entry.title) : untagged))
   return finishDocumentEntry(document, documentName, documentId, top, complete)

@@ -35,12 +35,7 @@ const pathOf = (context: Context | undefined, key: string): string[] => {
  * something below changed, not as an address to write to.
  * @see trackChanges for the store's own tracker, which reports per document
  */
-export function createChangeTrackingProxy<T>(
-  target: T,
-  options: ChangeTrackingOptions = {},
-  cache: WeakMap<object, object> = new WeakMap(),
-  context?: Context,
-): T {
+export function createChangeTrackingProxy<T>(target: T, options: ChangeTrackingOptions = {}, cache: WeakMap<object, object> = new WeakMap(), context?: Context): T {
   if (!isPlainObjectOrArray(target)) return target
   const known = cache.get(target)
   if (known) return known as T
@@ -80,5 +75,4 @@ export function createChangeTrackingProxy<T>(
   return proxy as T
 }
 
-export const isTrackingProxy = (value: unknown): boolean =>
-  typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[IS_TRACKING_PROXY] === true
+export const isTrackingProxy = (value: unknown): boolean => typeof value === 'object' && value !== null && (value as Record<symbol, unknown>)[IS_TRACKING_PROXY] === true

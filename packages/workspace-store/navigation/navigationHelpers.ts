@@ -1,12 +1,5 @@
 import { resolveRef } from '../helpers/resolveRef'
-import type {
-  NavigationEntry,
-  NavigationIdRecord,
-  NavigationOptions,
-  TraversedDescription,
-  TraversedSchema,
-  TraversedTag,
-} from './navigationEntry'
+import type { NavigationEntry, NavigationIdRecord, NavigationOptions, TraversedDescription, TraversedSchema, TraversedTag } from './navigationEntry'
 
 export const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
 export const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
@@ -91,11 +84,7 @@ export type TagBucket = { id: string; entries: NavigationEntry[]; tag: Record<st
 export type TagsMap = Map<string, TagBucket>
 
 /** The one bucket of a tag name, made on first request. */
-export function getTagBucket(
-  name: string,
-  tagsMap: TagsMap,
-  make: { tag?: Record<string, any>; parentId: string; generateId: NavigationOptions['generateId'] },
-): TagBucket {
+export function getTagBucket(name: string, tagsMap: TagsMap, make: { tag?: Record<string, any>; parentId: string; generateId: NavigationOptions['generateId'] }): TagBucket {
   let bucket = tagsMap.get(name)
   if (!bucket) {
     const tag = make.tag ?? { name }
@@ -150,7 +139,11 @@ export function buildDescriptionEntries(info: unknown, parentId: string, generat
   return headings
     .filter((heading) => heading.level === top)
     .map(({ title }) => {
-      const base = title.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '') || 'heading'
+      const base =
+        title
+          .toLowerCase()
+          .replace(/[^\p{L}\p{N}]+/gu, '-')
+          .replace(/^-|-$/g, '') || 'heading'
       const count = seen.get(base) ?? 0
       seen.set(base, count + 1)
       return { id: generateId({ type: 'text', slug: count ? `${base}-${count}` : base, parentId }), type: 'text' as const, title }

@@ -132,7 +132,12 @@ describe('parameter rows', () => {
   it('edits a live parameter: value, name and switch', async () => {
     const { live, mutators } = await setup()
     const parameter = live.paths['/pets/{id}'].get.parameters[1]
-    mutators.upsertOperationParameter({ meta: { path: '/pets/{id}', method: 'get', exampleKey: 'default' }, type: 'query', payload: { name: '', value: 'y', isDisabled: true }, originalParameter: parameter })
+    mutators.upsertOperationParameter({
+      meta: { path: '/pets/{id}', method: 'get', exampleKey: 'default' },
+      type: 'query',
+      payload: { name: '', value: 'y', isDisabled: true },
+      originalParameter: parameter,
+    })
     expect(parameter).toMatchObject({ name: 'q', examples: { default: { value: 'y', 'x-disabled': true } } })
   })
 
@@ -141,14 +146,24 @@ describe('parameter rows', () => {
     const parameter = { name: 'c', in: 'query', example: { a: 1 }, examples: { other: { value: 2 } }, content: { 'application/json': { example: 'old' } } }
     live.paths['/a'].get.parameters = [parameter]
     const live1 = live.paths['/a'].get.parameters[0]
-    mutators.upsertOperationParameter({ meta: { path: '/a', method: 'get', exampleKey: 'default' }, type: 'query', payload: { name: 'c', value: '{}', isDisabled: false }, originalParameter: live1 })
+    mutators.upsertOperationParameter({
+      meta: { path: '/a', method: 'get', exampleKey: 'default' },
+      type: 'query',
+      payload: { name: 'c', value: '{}', isDisabled: false },
+      originalParameter: live1,
+    })
     expect(live1.examples).toBeUndefined()
     expect(live1.content['application/json']).toEqual({ examples: { default: { value: '{}', 'x-disabled': false }, other: { value: 2 } } })
 
     const serialised = { name: 's', in: 'header', examples: { default: { serializedValue: 'a=1' } }, content: { 'text/plain': {} } }
     live.paths['/b'].get.parameters = [serialised]
     const live2 = live.paths['/b'].get.parameters[0]
-    mutators.upsertOperationParameter({ meta: { path: '/b', method: 'get', exampleKey: 'default' }, type: 'header', payload: { name: 's', value: 'b=2', isDisabled: false }, originalParameter: live2 })
+    mutators.upsertOperationParameter({
+      meta: { path: '/b', method: 'get', exampleKey: 'default' },
+      type: 'header',
+      payload: { name: 's', value: 'b=2', isDisabled: false },
+      originalParameter: live2,
+    })
     expect(live2.examples.default).toEqual({ serializedValue: 'b=2', 'x-disabled': false })
   })
 
@@ -157,9 +172,16 @@ describe('parameter rows', () => {
     ['a changed value is kept as typed', 'a=9', { serializedValue: 'a=9', 'x-disabled': false }],
   ])('querystring parameter: %s', async (_, value, expected) => {
     const { live, mutators } = await setup()
-    live.paths['/a'].get.parameters = [{ name: 'qs', in: 'querystring', content: { 'application/x-www-form-urlencoded': { examples: { default: { dataValue: { a: '1', b: '2' } } } } } }]
+    live.paths['/a'].get.parameters = [
+      { name: 'qs', in: 'querystring', content: { 'application/x-www-form-urlencoded': { examples: { default: { dataValue: { a: '1', b: '2' } } } } } },
+    ]
     const parameter = live.paths['/a'].get.parameters[0]
-    mutators.upsertOperationParameter({ meta: { path: '/a', method: 'get', exampleKey: 'default' }, type: 'querystring', payload: { name: 'qs', value, isDisabled: false }, originalParameter: parameter })
+    mutators.upsertOperationParameter({
+      meta: { path: '/a', method: 'get', exampleKey: 'default' },
+      type: 'querystring',
+      payload: { name: 'qs', value, isDisabled: false },
+      originalParameter: parameter,
+    })
     expect(parameter.examples.default).toEqual(expected)
   })
 
@@ -233,7 +255,13 @@ describe('response history', () => {
       meta,
       payload: {
         request: ['https://shop.example/pets/1?q=found&api_key=k-123', { method: 'GET', headers: { Authorization: 'Bearer t', Cookie: 'sid=abc', h: 'head' } }],
-        response: { status: 200, headers: [['set-cookie', 'sid=new'], ['content-type', 'text/plain']] },
+        response: {
+          status: 200,
+          headers: [
+            ['set-cookie', 'sid=new'],
+            ['content-type', 'text/plain'],
+          ],
+        },
         secretValues: ['k-123'],
       },
     })

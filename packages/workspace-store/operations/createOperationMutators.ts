@@ -6,19 +6,7 @@ import { isUnsafeKey } from '../helpers/unsafeKeys'
 import { DRAFT_EXAMPLES_KEY, HTTP_METHODS } from '../navigation/buildNavigation'
 import { completeNavigationOptions } from '../navigation/navigationHelpers'
 import { indexOperationEntries, operationEntryKey, updateOperationEntries } from '../navigation/updateOperationEntries'
-import {
-  exampleHolders,
-  isIndex,
-  isRecord,
-  LOG,
-  operationAt,
-  own,
-  pathVariables,
-  renameKey,
-  rewritePathParameters,
-  safeKey,
-  type OperationMeta,
-} from './operationHelpers'
+import { exampleHolders, isIndex, isRecord, LOG, operationAt, own, pathVariables, renameKey, rewritePathParameters, safeKey, type OperationMeta } from './operationHelpers'
 import { upsertOperationParameter, type UpsertParameterPayload } from './upsertOperationParameter'
 
 export type PathMethodStatus = 'no-change' | 'conflict' | 'success'
@@ -73,7 +61,13 @@ export function createOperationMutators({ document, store }: { document: Workspa
   const documentName = () => nameOf(store, document)
 
   const mutators = {
-    createOperation({ documentName: targetName, path, method, operation, callback }: {
+    createOperation({
+      documentName: targetName,
+      path,
+      method,
+      operation,
+      callback,
+    }: {
       documentName?: string
       path: string
       method: string
@@ -103,7 +97,12 @@ export function createOperationMutators({ document, store }: { document: Workspa
       if (name) store!.buildSidebar(name)
     },
 
-    updateOperationPathMethod({ meta, payload, callback, blurTargetSelector }: {
+    updateOperationPathMethod({
+      meta,
+      payload,
+      callback,
+      blurTargetSelector,
+    }: {
       meta: OperationMeta
       payload: { path?: string; method?: string }
       callback?: Callback<[status: PathMethodStatus, blurTargetSelector?: string]>
@@ -221,11 +220,7 @@ export function createOperationMutators({ document, store }: { document: Workspa
     },
 
     /** Switches a workspace or document cookie off (or on) for one example of the operation. */
-    updateOperationExtraParameters({ meta, type = 'global-cookies', payload }: {
-      meta: OperationMeta
-      type?: string
-      payload: { key: string; isDisabled: boolean }
-    }) {
+    updateOperationExtraParameters({ meta, type = 'global-cookies', payload }: { meta: OperationMeta; type?: string; payload: { key: string; isDisabled: boolean } }) {
       const operation = operationAt(document, meta?.path, meta?.method)
       const exampleKey = meta?.exampleKey ?? 'default'
       if (!operation || !safeKey(type) || !safeKey(exampleKey) || !isRecord(payload) || typeof payload.key !== 'string') return
@@ -245,19 +240,12 @@ export function createOperationMutators({ document, store }: { document: Workspa
       const operation = operationAt(document, payload.meta?.path, payload.meta?.method)
       const rows: unknown[] = Array.isArray(operation?.parameters) ? operation.parameters : []
       const raw = unwrapProxy(original)
-      const live =
-        rows.find((row) => unwrapProxy(row) === raw) ??
-        rows.find((row) => isRecord(row) && row.name === original.name && row.in === original.in)
+      const live = rows.find((row) => unwrapProxy(row) === raw) ?? rows.find((row) => isRecord(row) && row.name === original.name && row.in === original.in)
       upsertOperationParameter(document, { ...payload, originalParameter: isRecord(live) ? live : original })
     },
 
     /** Removes one row of a location's list: by the parameter object, or by its index among that location's rows. */
-    deleteOperationParameter({ meta, type, index, originalParameter }: {
-      meta: OperationMeta
-      type?: string
-      index?: number
-      originalParameter?: Record<string, any>
-    }) {
+    deleteOperationParameter({ meta, type, index, originalParameter }: { meta: OperationMeta; type?: string; index?: number; originalParameter?: Record<string, any> }) {
       const operation = operationAt(document, meta?.path, meta?.method)
       if (!operation || !Array.isArray(operation.parameters)) return
       const list: any[] = operation.parameters
@@ -296,7 +284,11 @@ export function createOperationMutators({ document, store }: { document: Workspa
     },
 
     /** Form rows become the example's field record; switched-off rows are left out of it. */
-    updateOperationRequestBodyFormValue({ meta, contentType, payload }: {
+    updateOperationRequestBodyFormValue({
+      meta,
+      contentType,
+      payload,
+    }: {
       meta: OperationMeta
       contentType?: string
       payload: { name: string; value: unknown; isDisabled?: boolean }[]

@@ -8,8 +8,7 @@ export const isRecord = (value: unknown): value is Record<string, any> => typeof
 export const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 export const safeKey = (key: unknown): key is string => typeof key === 'string' && !isUnsafeKey(key)
 /** An index into a list; -1 and other out-of-range values are none (splice(-1) would drop the last row). */
-export const isIndex = (index: unknown, list: readonly unknown[]): index is number =>
-  typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < list.length
+export const isIndex = (index: unknown, list: readonly unknown[]): index is number => typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < list.length
 
 export type OperationMeta = { path: string; method: string; exampleKey?: string }
 

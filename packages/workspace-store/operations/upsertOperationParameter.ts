@@ -9,7 +9,8 @@ export type UpsertParameterPayload = {
   originalParameter?: Record<string, any>
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value))
+const text = (value: unknown) =>
+  typeof value === 'string' ? value : value === undefined || value === null ? '' : typeof value === 'object' ? JSON.stringify(value) : String(value)
 
 /** An example value as query text: a serialised form as it is, data as form-encoded pairs. */
 function querystringText(example: Record<string, any>): string {

@@ -56,8 +56,7 @@ function wrapDatabase(database: IDBPDatabase<WorkspaceDatabaseSchema>) {
     workspace: {
       getAll: () => database.getAll('workspace'),
       getItem: (workspaceUid: string) => database.get('workspace', workspaceUid),
-      getItemBySlug: ({ teamSlug, slug }: { teamSlug: string; slug: string }) =>
-        database.getFromIndex('workspace', 'teamSlugAndSlug', [teamSlug, slug]),
+      getItemBySlug: ({ teamSlug, slug }: { teamSlug: string; slug: string }) => database.getFromIndex('workspace', 'teamSlugAndSlug', [teamSlug, slug]),
       async setItem(
         keys: { workspaceUid: string; teamUid: string; teamSlug: string; slug: string },
         values: { name: string; workspace: WorkspaceState },

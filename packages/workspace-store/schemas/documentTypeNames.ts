@@ -44,8 +44,7 @@ const NAVIGATION_TYPE_NAMES = [
 
 export type DocumentTypeName = (typeof OPENAPI_TYPE_NAMES)[number] | (typeof NAVIGATION_TYPE_NAMES)[number]
 
-const toRecord = <const N extends readonly string[]>(names: N) =>
-  Object.fromEntries(names.map((name) => [name, name])) as { readonly [K in N[number]]: K }
+const toRecord = <const N extends readonly string[]>(names: N) => Object.fromEntries(names.map((name) => [name, name])) as { readonly [K in N[number]]: K }
 
 /** The names under which the document model's types are registered; each maps to itself. */
 export const documentTypeNames = Object.freeze({

@@ -11,9 +11,7 @@ const XDravonLinkItem = object(
 /** `x-dravon-links`: extra named links shown with the API information. */
 export const XDravonLinks = object(
   {
-    'x-dravon-links': optional(
-      comment(array(XDravonLinkItem), 'Additional named links to display alongside the API info (e.g. privacy policy, imprint)'),
-    ),
+    'x-dravon-links': optional(comment(array(XDravonLinkItem), 'Additional named links to display alongside the API info (e.g. privacy policy, imprint)')),
   },
   {
     typeName: 'XDravonLinks',
@@ -21,13 +19,7 @@ export const XDravonLinks = object(
       text: 'Additional named links to display alongside the API info, for example a privacy policy or an imprint. This is handy for the legal texts that some countries require on public websites.',
       example: {
         language: 'yaml',
-        body: [
-          'x-dravon-links:',
-          '  - name: Privacy Policy',
-          '    url: https://example.com/privacy',
-          '  - name: Imprint',
-          '    url: https://example.com/imprint',
-        ].join('\n'),
+        body: ['x-dravon-links:', '  - name: Privacy Policy', '    url: https://example.com/privacy', '  - name: Imprint', '    url: https://example.com/imprint'].join('\n'),
       },
     },
   },
@@ -37,12 +29,7 @@ const XDravonSdkInstallationItem = object(
   {
     lang: comment(string(), 'The programming language or platform'),
     description: optional(comment(string(), 'Installation instructions in Markdown (supports fenced code blocks)')),
-    source: optional(
-      comment(
-        string({ deprecated: true }),
-        'Deprecated: appended to `description` as a fenced code block, or used alone when there is no `description`',
-      ),
-    ),
+    source: optional(comment(string({ deprecated: true }), 'Deprecated: appended to `description` as a fenced code block, or used alone when there is no `description`')),
   },
   { typeName: 'XDravonSdkInstallationItem', typeComment: 'One SDK installation instruction block' },
 )

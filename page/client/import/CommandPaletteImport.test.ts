@@ -40,7 +40,10 @@ describe('CommandPaletteImport', () => {
     const { wrapper } = setup()
     await wrapper.find('input').setValue('{"openapi":"3.1.0","info":{"title":"Pets"}}')
     expect(wrapper.text()).toContain('Preview')
-    await wrapper.findAll('button').find((button) => button.text() === 'Clear')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === 'Clear')!
+      .trigger('click')
     expect(wrapper.find('input').exists()).toBe(true)
   })
 })

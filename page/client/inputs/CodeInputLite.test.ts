@@ -5,7 +5,13 @@ import CodeInputLite from './CodeInputLite.vue'
 import EnvironmentVariablesDropdown from './EnvironmentVariablesDropdown.vue'
 import { setCaretOffset } from './editorText'
 
-const environment = { color: 'red', variables: [{ name: 'host', value: 'example.com' }, { name: 'x', value: '' }] }
+const environment = {
+  color: 'red',
+  variables: [
+    { name: 'host', value: 'example.com' },
+    { name: 'x', value: '' },
+  ],
+}
 let wrapper: VueWrapper<any> | undefined
 
 function mountInput(props: Record<string, unknown> = {}) {

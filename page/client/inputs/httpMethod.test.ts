@@ -57,7 +57,11 @@ describe('method components', () => {
     ['PURGE', 'PURGE'],
   ])('the client badge for %s reads %s', (method, text) => {
     expect(mount(HttpMethod, { props: { method } }).text()).toBe(text)
-    expect(mount(HttpMethod, { props: { method, isEditable: true } }).find('button').text()).toBe(text)
+    expect(
+      mount(HttpMethod, { props: { method, isEditable: true } })
+        .find('button')
+        .text(),
+    ).toBe(text)
   })
 
   it('shows "Select value" for an empty server variable and a value outside the list', () => {

@@ -32,8 +32,7 @@ export const httpMethodInfo = {
 
 export type KnownHttpMethod = keyof typeof httpMethodInfo
 
-const inTable = (method: unknown): method is KnownHttpMethod =>
-  typeof method === 'string' && Object.prototype.hasOwnProperty.call(httpMethodInfo, method)
+const inTable = (method: unknown): method is KnownHttpMethod => typeof method === 'string' && Object.prototype.hasOwnProperty.call(httpMethodInfo, method)
 
 /** One of the methods the document model knows (lower-case). */
 export const isHttpMethod = (method: unknown): boolean => typeof method === 'string' && (HTTP_METHODS as readonly string[]).includes(method)

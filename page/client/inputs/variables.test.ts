@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import {
-  contextFunctionNames,
-  environmentSignature,
-  getVariableContext,
-  isContextFunction,
-  lookupEnvironmentVariable,
-  toEditorText,
-  variableReferenceSignature,
-} from './variables'
+import { contextFunctionNames, environmentSignature, getVariableContext, isContextFunction, lookupEnvironmentVariable, toEditorText, variableReferenceSignature } from './variables'
 
-const environment = { color: 'red', variables: [{ name: 'host', value: 'h' }, { name: 'obj', value: { default: 'd' } }, { name: 'empty', value: '' }] }
+const environment = {
+  color: 'red',
+  variables: [
+    { name: 'host', value: 'h' },
+    { name: 'obj', value: { default: 'd' } },
+    { name: 'empty', value: '' },
+  ],
+}
 
 describe('variables', () => {
   it.each([

@@ -77,9 +77,7 @@ export function lookupEnvironmentVariable(environment: EnvironmentLike | undefin
   return variable ? variableValue(variable) : undefined
 }
 
-export type PillContext =
-  | { type: 'contextFunction'; identifier: string; details: string }
-  | { type: 'environment'; name: string; value: string; isDefined: boolean }
+export type PillContext = { type: 'contextFunction'; identifier: string; details: string } | { type: 'environment'; name: string; value: string; isDefined: boolean }
 
 export function getVariableContext(name: string, environment: EnvironmentLike | undefined): PillContext {
   if (isContextFunction(name)) return { type: 'contextFunction', identifier: name, details: describeContextFunction(name) }

@@ -8,7 +8,15 @@ const schemaAB = { type: 'object', properties: { a: { type: 'string', descriptio
 describe('buildFormBodyRows', () => {
   it.each([
     ['a plain text', URLENCODED, 'a=1', []],
-    ['a record, in key order', URLENCODED, { z: 1, a: { x: 1 } }, [{ name: 'z', value: '1' }, { name: 'a', value: '{"x":1}' }]],
+    [
+      'a record, in key order',
+      URLENCODED,
+      { z: 1, a: { x: 1 } },
+      [
+        { name: 'z', value: '1' },
+        { name: 'a', value: '{"x":1}' },
+      ],
+    ],
     ['another content type', 'application/json', { a: 1 }, []],
     ['an empty value', URLENCODED, '', []],
   ])('%s', (_title, contentType, value, expected) => {
@@ -43,11 +51,7 @@ describe('buildFormBodyRows', () => {
   })
 
   it('reads a stored form value back, keeping the by-default mark of disabled rows', () => {
-    const stored = [
-      { name: 'a', value: 'x', isDisabled: false },
-      { name: 'b', value: '', isDisabled: true, isDisabledByDefault: true },
-      'loose',
-    ]
+    const stored = [{ name: 'a', value: 'x', isDisabled: false }, { name: 'b', value: '', isDisabled: true, isDisabledByDefault: true }, 'loose']
     const rows = buildFormBodyRows({ value: stored }, URLENCODED, schemaAB)
     expect(rows.map(({ name, value, isDisabled, isDisabledByDefault }) => ({ name, value, isDisabled, isDisabledByDefault }))).toEqual([
       { name: 'a', value: 'x', isDisabled: false, isDisabledByDefault: undefined },

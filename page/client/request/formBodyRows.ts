@@ -118,9 +118,7 @@ export function buildFormBodyRows(example: AnyRecord | undefined, contentType: s
   if (multipart && schema) {
     return flattenValueBySchema(value, schema, document).flatMap(([path, leaf]) => fieldRows(path.join('.'), leaf))
   }
-  return Object.entries(value).flatMap(([name, item]) =>
-    multipart ? fieldRows(name, item) : [makeRow(name, isFileValue(item) ? item : formFieldText(item))],
-  )
+  return Object.entries(value).flatMap(([name, item]) => (multipart ? fieldRows(name, item) : [makeRow(name, isFileValue(item) ? item : formFieldText(item))]))
 }
 
 /** The form value a list of rows stands for. */

@@ -19,7 +19,16 @@ export {
   type ParameterRowEdit,
   type RenamedValuePath,
 } from './parameterRows'
-export { applyFormRowEdit, buildFormBodyRows, flattenSchemaProperties, flattenValueBySchema, formFieldText, toFormValue, type FormBodyRow, type FormValueEntry } from './formBodyRows'
+export {
+  applyFormRowEdit,
+  buildFormBodyRows,
+  flattenSchemaProperties,
+  flattenValueBySchema,
+  formFieldText,
+  toFormValue,
+  type FormBodyRow,
+  type FormValueEntry,
+} from './formBodyRows'
 export { getStructuredBodyCodec, structuredRowsFromValue, structuredValueFromRows, type StructuredBodyCodec, type StructuredBodyRow } from './structuredBody'
 export {
   convertTextBySchema,

@@ -48,11 +48,9 @@ describe('expandParameterRows', () => {
     const parameter = filter('deepObject', { c: 1, renamed: 'moved' })
     const hidden = expandParameterRows(parameter, 'default', { hiddenValuePaths: [['ids']] })
     expect(names(hidden)).not.toContain('filter[ids][]')
-    const moved = expandParameterRows(
-      { ...parameter, schema: { ...filterSchema, properties: { ...filterSchema.properties, renamed: { type: 'string' } } } },
-      'default',
-      { renamedValuePaths: [{ from: ['c'], to: ['renamed'] }] },
-    )
+    const moved = expandParameterRows({ ...parameter, schema: { ...filterSchema, properties: { ...filterSchema.properties, renamed: { type: 'string' } } } }, 'default', {
+      renamedValuePaths: [{ from: ['c'], to: ['renamed'] }],
+    })
     expect(names(moved)).toEqual(['filter[a][b]', 'filter[renamed]', 'filter[ids][]'])
     expect(moved[1]).toMatchObject({ value: 'moved', schema: undefined, isRequired: false, sourceParameterValuePath: ['renamed'] })
   })
@@ -94,7 +92,10 @@ describe('collapseParameterRows', () => {
   })
 
   it('keeps bracketed keys whole in the flat mode', () => {
-    const flat = expandParameterRows({ name: 'q', in: 'query', schema: { type: 'object', properties: { a: { type: 'string' } } }, examples: { default: { value: { a: '1' } } } }, 'default')
+    const flat = expandParameterRows(
+      { name: 'q', in: 'query', schema: { type: 'object', properties: { a: { type: 'string' } } }, examples: { default: { value: { a: '1' } } } },
+      'default',
+    )
     expect(collapseParameterRows(flat[0]!, flat, { name: 'ids[]', value: '2', shouldRenameExpandedRow: true }).value).toEqual({ 'ids[]': '2' })
   })
 })
@@ -103,17 +104,26 @@ describe('mergeCookieSources', () => {
   it.each([
     [
       'disagreeing values become options',
-      [{ location: 'document', cookies: [{ name: 'id', value: '1' }] }, { location: 'workspace', cookies: [{ name: 'id', value: '2' }] }],
+      [
+        { location: 'document', cookies: [{ name: 'id', value: '1' }] },
+        { location: 'workspace', cookies: [{ name: 'id', value: '2' }] },
+      ],
       [{ name: 'id', selectedValue: '1', options: ['1', '2'], isPreset: true, location: 'document' }],
     ],
     [
       'a name only ever disabled with one value gives no row',
-      [{ location: 'document', cookies: [{ name: 'id', value: '1', isDisabled: true }] }, { location: 'workspace', cookies: [{ name: 'id', value: '1', isDisabled: true }] }],
+      [
+        { location: 'document', cookies: [{ name: 'id', value: '1', isDisabled: true }] },
+        { location: 'workspace', cookies: [{ name: 'id', value: '1', isDisabled: true }] },
+      ],
       [],
     ],
     [
       'the enabled occurrence is selected',
-      [{ location: 'document', cookies: [{ name: 'id', value: '1', isDisabled: true }] }, { location: 'workspace', cookies: [{ name: 'id', value: '2' }] }],
+      [
+        { location: 'document', cookies: [{ name: 'id', value: '1', isDisabled: true }] },
+        { location: 'workspace', cookies: [{ name: 'id', value: '2' }] },
+      ],
       [{ name: 'id', selectedValue: '2', isPreset: true }],
     ],
   ])('%s', (_title, sources, expected) => {

@@ -235,11 +235,7 @@ export function expandParameterRows(parameter: AnyRecord, exampleKey: string, op
  * edited row is left out (a delete); rows whose names give a prototype key
  * ("__proto__", "constructor", "prototype") are never written.
  */
-export function collapseParameterRows(
-  row: ParameterRow,
-  rows: ParameterRow[],
-  edit?: ParameterRowEdit,
-): { name: string; value: AnyRecord; isDisabled: boolean } {
+export function collapseParameterRows(row: ParameterRow, rows: ParameterRow[], edit?: ParameterRowEdit): { name: string; value: AnyRecord; isDisabled: boolean } {
   const record: AnyRecord = {}
   const parameter = row.originalParameter
   const deepObject = parameter.style === 'deepObject'
@@ -277,10 +273,7 @@ export type MergedCookieRow = {
 }
 
 /** One row per cookie name over several places; disagreeing values become options. */
-export function mergeCookieSources(
-  sources: CookieSource[],
-  shouldInclude: (cookie: CookieSource['cookies'][number], location: string) => boolean = () => true,
-): MergedCookieRow[] {
+export function mergeCookieSources(sources: CookieSource[], shouldInclude: (cookie: CookieSource['cookies'][number], location: string) => boolean = () => true): MergedCookieRow[] {
   const byName = new Map<string, { location: string; value: string; isDisabled: boolean; index: number }[]>()
   for (const source of sources) {
     source.cookies.forEach((cookie, index) => {

@@ -22,8 +22,7 @@ export function schemaTypes(schema: AnyRecord | undefined): string[] {
   return Array.isArray(schema.type) ? schema.type.filter((type: unknown) => typeof type === 'string') : typeof schema.type === 'string' ? [schema.type] : []
 }
 
-export const isObjectSchema = (schema: AnyRecord | undefined) =>
-  !!schema && (schemaTypes(schema).includes('object') || (schema.type === undefined && isRecord(schema.properties)))
+export const isObjectSchema = (schema: AnyRecord | undefined) => !!schema && (schemaTypes(schema).includes('object') || (schema.type === undefined && isRecord(schema.properties)))
 
 export const isArraySchema = (schema: AnyRecord | undefined) => !!schema && schemaTypes(schema).includes('array')
 
@@ -101,8 +100,7 @@ export function pathFromRowName(name: string, parameterName: string, mode: Expan
   return mode === 'deepObject' ? parseBracketPath(bare) : [bare]
 }
 
-export const isEmptyRowValue = (value: unknown) =>
-  value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
+export const isEmptyRowValue = (value: unknown) => value === undefined || value === null || value === '' || (Array.isArray(value) && value.length === 0)
 
 /** A row's text shaped by a schema: numbers, booleans, JSON records and lists (also "a,b"). */
 export function convertTextBySchema(value: unknown, schema: AnyRecord | undefined, document?: unknown): unknown {

@@ -30,14 +30,23 @@ export type ResponseRecord = {
 function isTextType(contentType: string): boolean {
   const mime = parseMimeType(contentType)
   if (!mime) return false
-  return mime.type === 'text' || isJsonMimeType(contentType) || isXmlMimeType(contentType) || ['application/javascript', 'application/x-www-form-urlencoded', 'application/yaml'].includes(mime.essence)
+  return (
+    mime.type === 'text' ||
+    isJsonMimeType(contentType) ||
+    isXmlMimeType(contentType) ||
+    ['application/javascript', 'application/x-www-form-urlencoded', 'application/yaml'].includes(mime.essence)
+  )
 }
 
 /** The cookies the reply set, in order, from the host's joined pair. */
 export function readResponseCookies(headers: readonly (readonly [string, string])[]): { name: string; value: string }[] {
   const joined = headers.filter(([name]) => name.toLowerCase() === SET_COOKIE_PAIR).map(([, value]) => value)
   const values = joined.flatMap((value) => setCookieParser.splitCookiesString(value))
-  return values.filter((value) => value.split(';')[0]!.trim() !== '').map((value) => setCookieParser.parseString(value, { decodeValues: false, silent: true })).filter((cookie) => cookie.name !== '').map(({ name, value }) => ({ name, value }))
+  return values
+    .filter((value) => value.split(';')[0]!.trim() !== '')
+    .map((value) => setCookieParser.parseString(value, { decodeValues: false, silent: true }))
+    .filter((cookie) => cookie.name !== '')
+    .map(({ name, value }) => ({ name, value }))
 }
 
 let lastResponseId = 0

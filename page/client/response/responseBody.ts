@@ -88,7 +88,11 @@ export function getAttachmentFilename(disposition: string | undefined): string |
 
 // A server names the file, never the folder it lands in.
 function sanitizeFilename(name: string): string | undefined {
-  const base = name.split(/[\\/]/).pop()?.replace(/[\u0000-\u001f]/g, '').trim()
+  const base = name
+    .split(/[\\/]/)
+    .pop()
+    ?.replace(/[\u0000-\u001f]/g, '')
+    .trim()
   return base && base !== '.' && base !== '..' ? base : undefined
 }
 

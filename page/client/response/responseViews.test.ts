@@ -70,9 +70,15 @@ describe('ResponseEmpty', () => {
 
 describe('reading a reply', () => {
   it('takes cookies from the joined Set-Cookie pair and leaves that pair out of the headers', async () => {
-    const headers = new Headers([['content-type', 'application/json'], ['x-dravon-set-cookie', 'a=1; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT, b=2']])
+    const headers = new Headers([
+      ['content-type', 'application/json'],
+      ['x-dravon-set-cookie', 'a=1; Path=/; Expires=Wed, 21 Oct 2026 07:28:00 GMT, b=2'],
+    ])
     const record = await readResponse(new Response('{"ok":true}', { status: 201, headers }), 12)
-    expect(record.cookies).toEqual([{ name: 'a', value: '1' }, { name: 'b', value: '2' }])
+    expect(record.cookies).toEqual([
+      { name: 'a', value: '1' },
+      { name: 'b', value: '2' },
+    ])
     expect(record.headers).toEqual([['content-type', 'application/json']])
     expect(record.body).toMatchObject({ kind: 'text', json: { ok: true }, large: false })
     expect(record.status).toBe(201)

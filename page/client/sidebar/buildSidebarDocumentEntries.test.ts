@@ -19,7 +19,15 @@ const entry = (documentName: string, registry?: { namespace: string; slug: strin
   registry: registry as never,
 })
 
-const A = { namespace: 'acme', slug: 'a', title: 'A', versions: [{ version: '2.0', commitHash: 'h2' }, { version: '1.0', commitHash: 'h1' }] }
+const A = {
+  namespace: 'acme',
+  slug: 'a',
+  title: 'A',
+  versions: [
+    { version: '2.0', commitHash: 'h2' },
+    { version: '1.0', commitHash: 'h1' },
+  ],
+}
 
 describe('buildSidebarDocumentEntries', () => {
   it('lists every document of a personal workspace, linked or not, in map order', () => {

@@ -131,8 +131,7 @@ export function groupRegistryVersions({
   for (const entry of extras) rows.push(local(entry, text(entry.registry?.version) ?? ''))
   if (!rows.length) return undefined
 
-  const active =
-    rows.find((row) => row.documentName !== undefined && row.documentName === activeDocumentSlug) ?? rows.find((row) => row.documentName !== undefined) ?? rows[0]!
+  const active = rows.find((row) => row.documentName !== undefined && row.documentName === activeDocumentSlug) ?? rows.find((row) => row.documentName !== undefined) ?? rows[0]!
   return {
     key,
     title,
@@ -209,13 +208,11 @@ export function buildNamespaceFilterOptions(counts: NamespaceCounts | undefined,
   const options: NamespaceFilterOption[] = [{ id: 'all', label: 'All namespaces', count: total }]
   if (!counts) return options
   options.push(...counts.namespaces)
-  if (counts.localCount > 0)
-    options.push({ id: LOCAL_NAMESPACE_ID, label: 'Workspace only', description: 'Drafts and docs without a registry link', count: counts.localCount })
+  if (counts.localCount > 0) options.push({ id: LOCAL_NAMESPACE_ID, label: 'Workspace only', description: 'Drafts and docs without a registry link', count: counts.localCount })
   return options
 }
 
-export const namespaceFilterLabel = (id: string, options: readonly NamespaceFilterOption[]) =>
-  options.find((option) => option.id === id)?.label ?? 'All namespaces'
+export const namespaceFilterLabel = (id: string, options: readonly NamespaceFilterOption[]) => options.find((option) => option.id === id)?.label ?? 'All namespaces'
 
 export function filterEntriesByNamespace<T extends SidebarDocumentEntry>(rows: readonly T[], id: string, isTeamWorkspace: boolean): T[] {
   if (!isTeamWorkspace || id === 'all') return [...rows]

@@ -35,8 +35,7 @@ const other = () => ({
 let store: WorkspaceStore
 let handlers: ReturnType<typeof createSidebarDragHandlers>
 
-const roots = () =>
-  Object.values(store.workspace.documents).map((document) => document['x-dravon-navigation'] as NavigationEntry)
+const roots = () => Object.values(store.workspace.documents).map((document) => document['x-dravon-navigation'] as NavigationEntry)
 const all = (): NavigationEntry[] => {
   const result: NavigationEntry[] = []
   const stack = [...roots()]

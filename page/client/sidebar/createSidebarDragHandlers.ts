@@ -145,8 +145,7 @@ export function createSidebarDragHandlers({
     const over = lookUp(ctx, target.id)
     if (!dragged || !over) return false
     const sibling = isSibling(ctx.index, dragged.id, over.id)
-    if (dragged.type === 'document' && over.type === 'document' && isBeside(target.offset))
-      return reorderWorkspaceDocuments(ctx.store, dragged, over, target.offset)
+    if (dragged.type === 'document' && over.type === 'document' && isBeside(target.offset)) return reorderWorkspaceDocuments(ctx.store, dragged, over, target.offset)
     if (dragged.type === 'tag' && over.type === 'tag' && sibling && isBeside(target.offset)) return reorderSiblings(ctx, dragged, over, target.offset)
     if (dragged.type === 'operation' && sibling && isBeside(target.offset)) return reorderSiblings(ctx, dragged, over, target.offset)
     if (dragged.type === 'operation' && isContainer(over) && target.offset === 'into') return moveOperationToEntry(ctx, dragged, over)

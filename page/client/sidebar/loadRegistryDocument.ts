@@ -1,9 +1,7 @@
 import { generateUniqueDocumentName } from '@dravon/sidebar'
 import type { RegistryMeta, WorkspaceStore } from '@dravon/workspace-store'
 
-export type RegistryFetchResult =
-  | { ok: true; data: { document: Record<string, unknown>; versionSha?: string } }
-  | { ok: false; error: string; message?: string }
+export type RegistryFetchResult = { ok: true; data: { document: Record<string, unknown>; versionSha?: string } } | { ok: false; error: string; message?: string }
 export type RegistryFetcher = (input: { namespace: string; slug: string; version: string }) => Promise<RegistryFetchResult>
 
 export type LoadRegistryDocumentResult = { ok: true; documentName: string } | { ok: false; error: string }

@@ -5,8 +5,7 @@ export type IndexedEntry = { entry: NavigationEntry; parentId: string | undefine
 export type EntryIndex = { get: (id: string) => IndexedEntry | undefined }
 
 const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
-const childrenOf = (entry: NavigationEntry): NavigationEntry[] =>
-  'children' in entry && Array.isArray(entry.children) ? (entry.children as NavigationEntry[]) : []
+const childrenOf = (entry: NavigationEntry): NavigationEntry[] => ('children' in entry && Array.isArray(entry.children) ? (entry.children as NavigationEntry[]) : [])
 
 // A rebuilt tree is a new object, so caching by root object never goes stale.
 const cache = new WeakMap<object, Map<string, IndexedEntry>>()
@@ -50,11 +49,7 @@ export function createEntryIndex(store: WorkspaceStore): EntryIndex {
 }
 
 /** The entry itself or its nearest ancestor of the given type. */
-export function findEntryOfType<T extends NavigationEntry['type']>(
-  index: EntryIndex,
-  id: string,
-  type: T,
-): Extract<NavigationEntry, { type: T }> | undefined {
+export function findEntryOfType<T extends NavigationEntry['type']>(index: EntryIndex, id: string, type: T): Extract<NavigationEntry, { type: T }> | undefined {
   const seen = new Set<string>()
   let current = index.get(id)
   while (current && !seen.has(current.entry.id)) {

@@ -27,7 +27,10 @@ describe('filterEntriesByTitle', () => {
 describe('useSidebarDocuments', () => {
   it('narrows the rest by title; hiding the filter clears query and namespace', async () => {
     const store = createWorkspaceStore()
-    for (const [name, title] of [['pets', 'Pet Store'], ['weather', 'Weather']])
+    for (const [name, title] of [
+      ['pets', 'Pet Store'],
+      ['weather', 'Weather'],
+    ])
       await store.addDocument({ name, document: { openapi: '3.1.0', info: { title, version: '1' }, paths: {} } })
     const app = { store: shallowRef(store), activeEntities: reactive({ documentSlug: undefined }) as never, workspace: { isTeamWorkspace: computed(() => false) } }
     const list = effectScope().run(() => useSidebarDocuments({ app, managedDocs: () => [] }))!

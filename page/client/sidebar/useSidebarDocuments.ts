@@ -45,15 +45,11 @@ export function useSidebarDocuments({ app, managedDocs }: { app: SidebarDocument
   const rest = computed(() => documents.value.filter((row) => !row.isPinned))
   const isEmpty = computed(() => documents.value.length === 0)
 
-  const namespaceFilterOptions = computed(() =>
-    isTeamWorkspace.value ? buildNamespaceFilterOptions(countDocumentNamespaces(documents.value), documents.value.length) : [],
-  )
+  const namespaceFilterOptions = computed(() => (isTeamWorkspace.value ? buildNamespaceFilterOptions(countDocumentNamespaces(documents.value), documents.value.length) : []))
   const namespaceFilterTriggerLabel = computed(() => namespaceFilterLabel(filterNamespaceId.value, namespaceFilterOptions.value))
   const showNamespaceFilterRow = computed(() => isFilterVisible.value && isTeamWorkspace.value && documents.value.length > 0)
 
-  const displayRestDocuments = computed(() =>
-    filterEntriesByNamespace(filterEntriesByTitle(rest.value, filterQuery.value), filterNamespaceId.value, isTeamWorkspace.value),
-  )
+  const displayRestDocuments = computed(() => filterEntriesByNamespace(filterEntriesByTitle(rest.value, filterQuery.value), filterNamespaceId.value, isTeamWorkspace.value))
   const displayPinnedDocuments = computed(() => filterEntriesByNamespace(pinned.value, filterNamespaceId.value, isTeamWorkspace.value))
 
   const toggleFilter = () => {

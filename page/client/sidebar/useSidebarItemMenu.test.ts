@@ -36,9 +36,7 @@ beforeEach(async () => {
 })
 
 const setup = () =>
-  effectScope().run(() =>
-    useSidebarItemMenu({ eventBus: bus, sidebarState: createSidebarState<NavigationEntry>(computed(() => [tree()])), store: shallowRef(store) }),
-  )!
+  effectScope().run(() => useSidebarItemMenu({ eventBus: bus, sidebarState: createSidebarState<NavigationEntry>(computed(() => [tree()])), store: shallowRef(store) }))!
 
 const fakeEvent = () => ({ currentTarget: document.createElement('button') }) as unknown as Event
 

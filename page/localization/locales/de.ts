@@ -18,7 +18,8 @@ export const apiClientDe: ApiClientTranslations = {
     headers: 'Header',
     queryParameters: 'Query-Parameter',
     queryString: 'Query-String',
-    queryStringDescription: 'Dieser Parameter liefert den gesamten Query-String, daher können keine weiteren benannten Parameter hinzugefügt werden. Bereits vorhandene benannte Parameter werden danach gesendet; doppelte Schlüssel bleiben erhalten.',
+    queryStringDescription:
+      'Dieser Parameter liefert den gesamten Query-String, daher können keine weiteren benannten Parameter hinzugefügt werden. Bereits vorhandene benannte Parameter werden danach gesendet; doppelte Schlüssel bleiben erhalten.',
     requestBody: 'Anfrage-Body',
     requestName: 'Name der Anfrage',
     label: 'Anfrage: {name}',
@@ -122,7 +123,8 @@ export const apiClientDe: ApiClientTranslations = {
     delete: 'Löschen',
     selectFile: 'Datei auswählen',
     globalCookieHint: 'Globale Cookies gelten für den gesamten Workspace. Zum Öffnen klicken.',
-    readOnlyHint: 'Diese Eigenschaft ist schreibgeschützt und kann nicht bearbeitet werden! Um sie zu ändern, musst du sie überschreiben oder über das Kontrollkästchen deaktivieren',
+    readOnlyHint:
+      'Diese Eigenschaft ist schreibgeschützt und kann nicht bearbeitet werden! Um sie zu ändern, musst du sie überschreiben oder über das Kontrollkästchen deaktivieren',
     include: '{name} in die Anfrage aufnehmen',
     keyLabel: '{name}: Schlüssel',
     valueLabel: '{name}: Wert',

@@ -18,7 +18,8 @@ export const apiClientEs: ApiClientTranslations = {
     headers: 'Encabezados',
     queryParameters: 'Parámetros de consulta',
     queryString: 'Cadena de consulta',
-    queryStringDescription: 'Este parámetro aporta la cadena de consulta completa, por lo que no se pueden añadir más parámetros con nombre. Los parámetros con nombre ya existentes se envían después; las claves duplicadas se conservan.',
+    queryStringDescription:
+      'Este parámetro aporta la cadena de consulta completa, por lo que no se pueden añadir más parámetros con nombre. Los parámetros con nombre ya existentes se envían después; las claves duplicadas se conservan.',
     requestBody: 'Cuerpo de la solicitud',
     requestName: 'Nombre de la solicitud',
     label: 'Solicitud: {name}',

@@ -18,7 +18,8 @@ export const apiClientFr: ApiClientTranslations = {
     headers: 'En-têtes',
     queryParameters: 'Paramètres de requête',
     queryString: 'Chaîne de requête',
-    queryStringDescription: 'Ce paramètre fournit la chaîne de requête entière : il est donc impossible d’ajouter d’autres paramètres nommés. Les paramètres nommés existants sont envoyés après lui ; les clés en double sont conservées.',
+    queryStringDescription:
+      'Ce paramètre fournit la chaîne de requête entière : il est donc impossible d’ajouter d’autres paramètres nommés. Les paramètres nommés existants sont envoyés après lui ; les clés en double sont conservées.',
     requestBody: 'Corps de la requête',
     requestName: 'Nom de la requête',
     label: 'Requête : {name}',

@@ -15,7 +15,10 @@ function tableProblems(locale: string, table: Record<string, Record<string, unkn
     for (const [key, source] of Object.entries(entries)) {
       const text = translated[key]
       const where = `${locale}.${group}.${key}`
-      if (typeof text !== 'string' || text === '') { problems.push(`${where}: no text`); continue }
+      if (typeof text !== 'string' || text === '') {
+        problems.push(`${where}: no text`)
+        continue
+      }
       if (text.trim() !== text) problems.push(`${where}: blank at an edge`)
       if (/[\r\n]/.test(text)) problems.push(`${where}: line break`)
       const expected = placeholdersOf(source)
@@ -40,9 +43,7 @@ describe('client translation tables', () => {
     // No English text names a placeholder twice, so each translation must not either.
     expect(english.filter((text) => new Set(placeholdersOf(text)).size !== placeholdersOf(text).length)).toEqual([])
 
-    const problems = [...API_CLIENT_LOCALES].flatMap(([locale, table]) =>
-      tableProblems(locale, table as unknown as Record<string, Record<string, unknown>>),
-    )
+    const problems = [...API_CLIENT_LOCALES].flatMap(([locale, table]) => tableProblems(locale, table as unknown as Record<string, Record<string, unknown>>))
     expect(problems).toEqual([])
 
     // A table pasted from English would pass the checks above; short loanwords aside, texts must be translated.

@@ -18,7 +18,8 @@ export const apiClientPt: ApiClientTranslations = {
     headers: 'Cabeçalhos',
     queryParameters: 'Parâmetros de consulta',
     queryString: 'Query string',
-    queryStringDescription: 'Este parâmetro fornece a query string inteira, portanto não é possível adicionar outros parâmetros nomeados. Os parâmetros nomeados já existentes são enviados depois dele; chaves duplicadas são mantidas.',
+    queryStringDescription:
+      'Este parâmetro fornece a query string inteira, portanto não é possível adicionar outros parâmetros nomeados. Os parâmetros nomeados já existentes são enviados depois dele; chaves duplicadas são mantidas.',
     requestBody: 'Corpo da requisição',
     requestName: 'Nome da requisição',
     label: 'Requisição: {name}',

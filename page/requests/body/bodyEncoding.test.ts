@@ -14,7 +14,15 @@ describe('encodeFormFieldValues', () => {
   })
 
   it.each([
-    ['no encoding: object as JSON, number as text', undefined, [{ b: 1 }, 2], [{ key: 'a', value: '{"b":1}', contentType: 'application/json' }, { key: 'a', value: '2' }]],
+    [
+      'no encoding: object as JSON, number as text',
+      undefined,
+      [{ b: 1 }, 2],
+      [
+        { key: 'a', value: '{"b":1}', contentType: 'application/json' },
+        { key: 'a', value: '2' },
+      ],
+    ],
     ['+json part type quotes a text', { contentType: 'application/vnd.x+json' }, ['hi'], [{ key: 'a', value: '"hi"', contentType: 'application/vnd.x+json' }]],
     ['plain text part type keeps a text', { contentType: 'text/plain' }, ['hi'], [{ key: 'a', value: 'hi', contentType: 'text/plain' }]],
     ['a style wins over the part type', { style: 'form', explode: false, contentType: 'text/plain' }, [[1, 2]], [{ key: 'a', value: '1,2' }]],
@@ -91,7 +99,12 @@ describe('dereferenceDeep', () => {
   it('closes a cycle on [circular], shares one copy per target and lays siblings over the target', () => {
     const document: any = { components: { schemas: { Node: { type: 'object', properties: { next: { $ref: '#/components/schemas/Node' } } }, Leaf: { type: 'string' } } } }
     const copy = dereferenceDeep(
-      { a: { $ref: '#/components/schemas/Leaf' }, b: { $ref: '#/components/schemas/Leaf', description: 'B' }, c: { $ref: '#/components/schemas/Leaf' }, node: { $ref: '#/components/schemas/Node' } },
+      {
+        a: { $ref: '#/components/schemas/Leaf' },
+        b: { $ref: '#/components/schemas/Leaf', description: 'B' },
+        c: { $ref: '#/components/schemas/Leaf' },
+        node: { $ref: '#/components/schemas/Node' },
+      },
       document,
     ) as any
     expect(copy.node.properties.next).toBe('[circular]')
@@ -110,7 +123,9 @@ describe('request body examples', () => {
   const body = (media: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({ content: media, ...extra })
 
   it('writes XML through the XML examples and keeps the data form as serialized', () => {
-    const requestBody = body({ 'application/xml': { schema: { type: 'object', xml: { name: 'pet' }, properties: { id: { type: 'integer' } } }, examples: { default: { dataValue: { id: 1 } } } } })
+    const requestBody = body({
+      'application/xml': { schema: { type: 'object', xml: { name: 'pet' }, properties: { id: { type: 'integer' } } }, examples: { default: { dataValue: { id: 1 } } } },
+    })
     const example = getRequestBodyExample(requestBody, 'application/xml', 'default')
     expect(example?.value).toContain('<pet>')
     expect(example?.serializedValue).toBe(example?.value)
@@ -122,15 +137,36 @@ describe('request body examples', () => {
   })
 
   it('falls back to the schema example and to null', () => {
-    expect(getRequestBodyExample(body({ 'application/json': { schema: { type: 'object', properties: { n: { type: 'integer' } } } } }), 'application/json', 'x')).toEqual({ value: { n: 1 } })
+    expect(getRequestBodyExample(body({ 'application/json': { schema: { type: 'object', properties: { n: { type: 'integer' } } } } }), 'application/json', 'x')).toEqual({
+      value: { n: 1 },
+    })
     expect(getRequestBodyExample(body({ 'application/json': {} }), 'application/json', 'x')).toBeNull()
   })
 
   it.each([
     ['JSON as indented text', body({ 'application/json': { example: { a: 1 } } }), { mode: 'raw', value: '{\n  "a": 1\n}' }],
-    ['the selected media type', body({ 'application/json': { example: 1 }, 'text/plain': { example: 'hi' } }, { 'x-dravon-selected-content-type': { default: 'text/plain' } }), { mode: 'raw', value: 'hi' }],
-    ['form fields', body({ 'application/x-www-form-urlencoded': { example: { a: 1, b: [1, 2] } } }), { mode: 'urlencoded', value: [{ key: 'a', value: '1' }, { key: 'b', value: '1' }, { key: 'b', value: '2' }] }],
-    ['multipart parts', body({ 'multipart/form-data': { example: { a: 'x' } } }), { mode: 'multipart', contentType: 'multipart/form-data', value: [{ type: 'text', key: 'a', value: 'x' }] }],
+    [
+      'the selected media type',
+      body({ 'application/json': { example: 1 }, 'text/plain': { example: 'hi' } }, { 'x-dravon-selected-content-type': { default: 'text/plain' } }),
+      { mode: 'raw', value: 'hi' },
+    ],
+    [
+      'form fields',
+      body({ 'application/x-www-form-urlencoded': { example: { a: 1, b: [1, 2] } } }),
+      {
+        mode: 'urlencoded',
+        value: [
+          { key: 'a', value: '1' },
+          { key: 'b', value: '1' },
+          { key: 'b', value: '2' },
+        ],
+      },
+    ],
+    [
+      'multipart parts',
+      body({ 'multipart/form-data': { example: { a: 'x' } } }),
+      { mode: 'multipart', contentType: 'multipart/form-data', value: [{ type: 'text', key: 'a', value: 'x' }] },
+    ],
     ['no content', {}, null],
   ])('buildRequestBody: %s', (_label, requestBody, expected) => {
     expect(buildRequestBody(requestBody)).toEqual(expected)

@@ -29,7 +29,14 @@ export function styleEntries(name: string, value: unknown, style = 'form', explo
   }
   if (isPlainObject(value)) {
     if (explode) return Object.entries(value).map(([key, item]) => ({ key, value: toText(item) }))
-    return [{ key: name, value: Object.entries(value).flatMap(([key, item]) => [key, toText(item)]).join(separator) }]
+    return [
+      {
+        key: name,
+        value: Object.entries(value)
+          .flatMap(([key, item]) => [key, toText(item)])
+          .join(separator),
+      },
+    ]
   }
   return [{ key: name, value: toText(value) }]
 }

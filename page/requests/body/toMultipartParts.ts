@@ -25,7 +25,7 @@ export const isArraySchema = (schema: unknown): boolean =>
 export function getItemSchema(schema: unknown, index: number, itemSchema: unknown, document?: unknown): AnyRecord | undefined {
   const resolved = resolveRef<AnyRecord>(schema, document)
   const prefix = isRecord(resolved) && Array.isArray(resolved.prefixItems) ? resolved.prefixItems : undefined
-  const picked = prefix && index < prefix.length ? prefix[index] : itemSchema ?? (isRecord(resolved) ? resolved.items : undefined)
+  const picked = prefix && index < prefix.length ? prefix[index] : (itemSchema ?? (isRecord(resolved) ? resolved.items : undefined))
   const item = resolveRef<AnyRecord>(picked, document)
   return isRecord(item) ? item : undefined
 }
@@ -84,14 +84,7 @@ function partHeaders(encoding: EncodingObject | undefined, schema: AnyRecord | u
  * encoding objects. Throws a `MultipartError` on nesting of 8 levels or more
  * and on a form item that does not name exactly one field.
  */
-export function toMultipartParts(
-  value: unknown,
-  contentType: string,
-  encodingInfo: EncodingInfo = {},
-  schema?: unknown,
-  depth = 0,
-  document?: unknown,
-): MultipartPart[] {
+export function toMultipartParts(value: unknown, contentType: string, encodingInfo: EncodingInfo = {}, schema?: unknown, depth = 0, document?: unknown): MultipartPart[] {
   if (depth >= MAX_MULTIPART_DEPTH) throw new MultipartError(MULTIPART_MESSAGES.tooDeep)
   const isForm = parseMimeType(contentType)?.essence === 'multipart/form-data'
   const resolvedSchema = resolveRef<AnyRecord>(schema, document)
@@ -131,7 +124,8 @@ export function toMultipartParts(
       })(),
     }
     if (styled) {
-      for (const entry of serializeEncodedField(name ?? '', item, encoding) ?? []) parts.push({ type: 'text', key: entry.key, value: entry.value, ...(common.headers && { headers: common.headers }) })
+      for (const entry of serializeEncodedField(name ?? '', item, encoding) ?? [])
+        parts.push({ type: 'text', key: entry.key, value: entry.value, ...(common.headers && { headers: common.headers }) })
       continue
     }
     const partType = getPartContentType(encoding?.contentType, itemSchema, item)

@@ -94,14 +94,32 @@ describe('createRequestFromOperation', () => {
 describe('buildRequestUrl', () => {
   it.each<[string, Partial<CreateRequestInput>, Parameters<typeof buildRequestUrl>[1], string]>([
     ['a slash in a path variable', { path: '/{id}', operation: { parameters: [param('path', 'id', 'a/b')] } }, {}, 'https://h/a%2Fb'],
-    ['a serialized path value unchanged', { path: '/p/{id}', operation: { parameters: [{ name: 'id', in: 'path', examples: { default: { serializedValue: ';id=1' } } }] } }, {}, 'https://h/p/;id=1'],
+    [
+      'a serialized path value unchanged',
+      { path: '/p/{id}', operation: { parameters: [{ name: 'id', in: 'path', examples: { default: { serializedValue: ';id=1' } } }] } },
+      {},
+      'https://h/p/;id=1',
+    ],
     ['the server query first', { server: { url: 'https://h/?s=1' }, operation: { parameters: [param('query', 'q', 1)] } }, {}, 'https://h/?s=1&q=1'],
     ['no "?" when there is no query', {}, {}, 'https://h/'],
-    ['variables in path, values and query', { path: '/{{p}}/{id}', operation: { parameters: [param('path', 'id', '{{id}}'), param('query', '{{n}}', '{{v}}')] } }, { envVariables: { p: 'x', id: '1 2', n: 'k', v: 'w' } }, 'https://h/x/1%202?k=w'],
-    ['security params after parameters, serialized parts last', { operation: { parameters: [param('query', 'q', 1), { name: 'r', in: 'query', examples: { default: { serializedValue: 'r={{v}}' } } }] } }, { securityQueryParams: [['key', 's']], envVariables: { v: '2' } }, 'https://h/?q=1&key=s&r=2'],
+    [
+      'variables in path, values and query',
+      { path: '/{{p}}/{id}', operation: { parameters: [param('path', 'id', '{{id}}'), param('query', '{{n}}', '{{v}}')] } },
+      { envVariables: { p: 'x', id: '1 2', n: 'k', v: 'w' } },
+      'https://h/x/1%202?k=w',
+    ],
+    [
+      'security params after parameters, serialized parts last',
+      { operation: { parameters: [param('query', 'q', 1), { name: 'r', in: 'query', examples: { default: { serializedValue: 'r={{v}}' } } }] } },
+      { securityQueryParams: [['key', 's']], envVariables: { v: '2' } },
+      'https://h/?q=1&key=s&r=2',
+    ],
     [
       'a query-string parameter drops the server query',
-      { server: { url: 'https://h/?s=1' }, operation: { parameters: [param('query', 'q', 1), { name: 'qs', in: 'querystring', examples: { default: { serializedValue: 'a=1' } }, content: { 'text/plain': {} } }] } },
+      {
+        server: { url: 'https://h/?s=1' },
+        operation: { parameters: [param('query', 'q', 1), { name: 'qs', in: 'querystring', examples: { default: { serializedValue: 'a=1' } }, content: { 'text/plain': {} } }] },
+      },
       { securityQueryParams: [['key', 's']] },
       'https://h/?a=1&q=1&key=s',
     ],
@@ -110,9 +128,21 @@ describe('buildRequestUrl', () => {
   })
 
   it.each<[string, Partial<CreateRequestInput>, Parameters<typeof buildRequestUrl>[1], string, string]>([
-    ['an unpaired surrogate in a path value', { path: '/{id}', operation: { parameters: [param('path', 'id', '\ud800')] } }, {}, 'INVALID_URL', 'The request URL contains invalid characters in path parameters.'],
+    [
+      'an unpaired surrogate in a path value',
+      { path: '/{id}', operation: { parameters: [param('path', 'id', '\ud800')] } },
+      {},
+      'INVALID_URL',
+      'The request URL contains invalid characters in path parameters.',
+    ],
     ['no server', { server: undefined, path: '/p' }, {}, 'MISSING_SERVER', 'The request has no server URL. Add a server, or select one, and send again.'],
-    ['an address that does not parse', { server: { url: 'https://[bad' } }, {}, 'INVALID_URL', 'The request URL could not be parsed. Check the server URL and path for invalid characters.'],
+    [
+      'an address that does not parse',
+      { server: { url: 'https://[bad' } },
+      {},
+      'INVALID_URL',
+      'The request URL could not be parsed. Check the server URL and path for invalid characters.',
+    ],
   ])('fails on %s', (_label, overrides, options, error, message) => {
     expect(buildRequestUrl(build(overrides), options)).toEqual({ ok: false, error, message })
   })

@@ -5,7 +5,12 @@ import { isRecord, resolveRef, type AnyRecord } from '../shared/records'
  * The headers an operation's example starts with: the given defaults, then
  * the example's body media type as Content-Type.
  */
-export function getDefaultHeaders(operation: AnyRecord | undefined, exampleName = 'default', defaultHeaders: Record<string, string> = {}, document?: unknown): Record<string, string> {
+export function getDefaultHeaders(
+  operation: AnyRecord | undefined,
+  exampleName = 'default',
+  defaultHeaders: Record<string, string> = {},
+  document?: unknown,
+): Record<string, string> {
   const headers: Record<string, string> = { ...defaultHeaders }
   const requestBody = resolveRef<AnyRecord>(operation?.requestBody, document)
   const contentType = isRecord(requestBody) ? getSelectedContentType(requestBody, exampleName, document) : undefined

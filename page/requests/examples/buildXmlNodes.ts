@@ -128,23 +128,13 @@ function samePath(a: readonly string[], b: readonly string[]): boolean {
 }
 
 function isUnnamedMemberNode(node: EvaluationNode, path: string[]): boolean {
-  return (
-    node.name === undefined &&
-    node.path.length === path.length + 1 &&
-    samePath(node.path.slice(0, path.length), path) &&
-    /^\d+$/.test(node.path[node.path.length - 1])
-  )
+  return node.name === undefined && node.path.length === path.length + 1 && samePath(node.path.slice(0, path.length), path) && /^\d+$/.test(node.path[node.path.length - 1])
 }
 
 type MergeMember = { schema: unknown; path: string[]; evaluation: EvaluationNode | undefined }
 
 /** One schema for a position: references resolved and composition members merged, with their recorded evaluations. */
-export function flattenXmlSchema(
-  schema: unknown,
-  context: XmlBuildContext,
-  state: XmlBuildState,
-  visited: Set<object> = new Set(),
-): FlattenedSchema {
+export function flattenXmlSchema(schema: unknown, context: XmlBuildContext, state: XmlBuildState, visited: Set<object> = new Set()): FlattenedSchema {
   if (!isRecord(schema) || visited.has(schema) || visited.size > MAX_FLATTENED_SCHEMAS) {
     return { schema: {}, scope: context.scope, evaluations: [] }
   }
@@ -281,10 +271,7 @@ export function buildXmlNodes(
   const nodeName =
     transparent || nodeType === 'text' || nodeType === 'cdata'
       ? (name ?? 'root')
-      : ((typeof xml.name === 'string' ? xml.name : undefined) ??
-        name ??
-        (context.depth === 0 ? getComponentName(flat.$ref, state, context.path) : undefined) ??
-        'root')
+      : ((typeof xml.name === 'string' ? xml.name : undefined) ?? name ?? (context.depth === 0 ? getComponentName(flat.$ref, state, context.path) : undefined) ?? 'root')
   const namespace = typeof xml.namespace === 'string' ? xml.namespace : undefined
   const prefix = typeof xml.prefix === 'string' ? xml.prefix : undefined
 
@@ -322,7 +309,8 @@ export function buildXmlNodes(
     } else if (Array.isArray(value)) {
       const prefixItems = Array.isArray(flat.prefixItems) ? flat.prefixItems : undefined
       for (let index = 0; index < value.length && state.visits <= MAX_NODE_VISITS; index++) {
-        const itemPath = prefixItems && index < prefixItems.length ? [...context.path, 'prefixItems', String(index)] : flat.items !== undefined ? [...context.path, 'items'] : context.path
+        const itemPath =
+          prefixItems && index < prefixItems.length ? [...context.path, 'prefixItems', String(index)] : flat.items !== undefined ? [...context.path, 'items'] : context.path
         const itemSchema = prefixItems && index < prefixItems.length ? prefixItems[index] : (flat.items ?? {})
         const evaluation = pickEvaluation(flattened.evaluations, itemPath, index, value.length)
         children.push(
@@ -333,13 +321,10 @@ export function buildXmlNodes(
       for (const key of Object.keys(value)) {
         if (state.visits > MAX_NODE_VISITS) break
         const propertyPath = [...context.path, key]
-        const evaluation =
-          flattened.evaluations.find((node) => node.name === key) ?? flattened.evaluations.find((node) => node.path[node.path.length - 1] === key)
+        const evaluation = flattened.evaluations.find((node) => node.name === key) ?? flattened.evaluations.find((node) => node.path[node.path.length - 1] === key)
         const propertySchema = propertySchemaFor(flat, key, evaluation, propertyPath, state)
         if (isRecord(propertySchema) && isExcluded(resolveXmlSchema(propertySchema, state), options)) continue
-        children.push(
-          ...buildXmlNodes(value[key], propertySchema, key, { path: propertyPath, scope: flattened.scope, evaluation, depth: context.depth + 1 }, attributes, state),
-        )
+        children.push(...buildXmlNodes(value[key], propertySchema, key, { path: propertyPath, scope: flattened.scope, evaluation, depth: context.depth + 1 }, attributes, state))
       }
     } else {
       children.push({ type: 'text', value: textOf(value) })
@@ -351,13 +336,7 @@ export function buildXmlNodes(
   }
 }
 
-function propertySchemaFor(
-  schema: SchemaObject,
-  key: string,
-  evaluation: EvaluationNode | undefined,
-  path: string[],
-  state: XmlBuildState,
-): unknown {
+function propertySchemaFor(schema: SchemaObject, key: string, evaluation: EvaluationNode | undefined, path: string[], state: XmlBuildState): unknown {
   const candidates: unknown[] = []
   if (isRecord(schema.properties) && Object.prototype.hasOwnProperty.call(schema.properties, key)) candidates.push(schema.properties[key])
   if (isRecord(schema.patternProperties)) {

@@ -15,12 +15,7 @@ export function getCompositionKind(schema: SchemaObject): CompositionKind | unde
   return undefined
 }
 
-export function getSelectedMemberIndex(
-  schemaPath: readonly string[],
-  kind: CompositionKind,
-  options: ExampleOptions,
-  memberCount: number,
-): number | undefined {
+export function getSelectedMemberIndex(schemaPath: readonly string[], kind: CompositionKind, options: ExampleOptions, memberCount: number): number | undefined {
   const selection = options.compositionSelection
   if (!isRecord(selection)) return undefined
   const key = getCompositionSelectionKey(schemaPath, kind)
@@ -67,12 +62,7 @@ function findMemberByTarget(members: unknown[], target: unknown): number | undef
 }
 
 /** The member a discriminator with `defaultMapping` points at, by the discriminator value or the default. */
-export function selectDiscriminatorMember(
-  schema: SchemaObject,
-  members: unknown[],
-  options: ExampleOptions,
-  partialValue?: unknown,
-): number | undefined {
+export function selectDiscriminatorMember(schema: SchemaObject, members: unknown[], options: ExampleOptions, partialValue?: unknown): number | undefined {
   const discriminator = schema.discriminator
   if (!isRecord(discriminator) || discriminator.defaultMapping === undefined) return undefined
   const propertyName = discriminator.propertyName
@@ -116,13 +106,7 @@ function isNullMember(member: unknown, root: unknown): boolean {
  * else the discriminator's, else the first member for list items and the
  * first non-null member elsewhere.
  */
-export function selectCompositionMember(
-  schema: SchemaObject,
-  schemaPath: readonly string[],
-  options: ExampleOptions,
-  isItems = false,
-  partialValue?: unknown,
-): unknown {
+export function selectCompositionMember(schema: SchemaObject, schemaPath: readonly string[], options: ExampleOptions, isItems = false, partialValue?: unknown): unknown {
   const kind = getCompositionKind(schema)
   if (!kind) return undefined
   const members = schema[kind] as unknown[]

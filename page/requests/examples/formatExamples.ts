@@ -27,7 +27,5 @@ export const formatExamples: Readonly<Record<string, string>> = Object.freeze({
 })
 
 export function getFormatExample(format: unknown): string | undefined {
-  return typeof format === 'string' && Object.prototype.hasOwnProperty.call(formatExamples, format)
-    ? formatExamples[format]
-    : undefined
+  return typeof format === 'string' && Object.prototype.hasOwnProperty.call(formatExamples, format) ? formatExamples[format] : undefined
 }

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { EVALUATION_RECORDER, createEvaluationRecorder } from './exampleTypes'
 import { formatExamples } from './formatExamples'
-import {
-  DEFAULT_ADDITIONAL_PROPERTY_NAME,
-  MAX_DEPTH_MARKER,
-  MAX_EXAMPLE_DEPTH,
-  getExampleFromSchema,
-  getSimpleExample,
-  wasExampleLimitReached,
-} from './getExampleFromSchema'
+import { DEFAULT_ADDITIONAL_PROPERTY_NAME, MAX_DEPTH_MARKER, MAX_EXAMPLE_DEPTH, getExampleFromSchema, getSimpleExample, wasExampleLimitReached } from './getExampleFromSchema'
 
 /** A store-shaped reference: the target is attached under `$ref-value`. */
 function ref(name: string, target: Record<string, unknown>) {
@@ -103,7 +96,11 @@ describe('objects and lists', () => {
   it.each([
     ['prefixItems by position', { type: 'array', prefixItems: [{ type: 'string' }, { type: 'boolean' }] }, ['string', true]],
     ['one item', { type: 'array', items: { type: 'integer' } }, [1]],
-    ['allOf items of objects make one item', { items: { allOf: [{ type: 'object', properties: { a: { type: 'string' } } }, { properties: { b: { type: 'boolean' } } }] } }, [{ a: 'string', b: true }]],
+    [
+      'allOf items of objects make one item',
+      { items: { allOf: [{ type: 'object', properties: { a: { type: 'string' } } }, { properties: { b: { type: 'boolean' } } }] } },
+      [{ a: 'string', b: true }],
+    ],
     ['allOf items of primitives make one item each', { items: { allOf: [{ type: 'string' }, { type: 'integer' }] } }, ['string', 1]],
     ['an item schema without type', { type: 'array', items: { description: 'anything' } }, []],
   ])('lists: %s', (_name, schema, expected) => {
@@ -143,11 +140,26 @@ describe('composition', () => {
     ['a oneOf of a string and null gives the string', { oneOf: [{ type: 'null' }, { type: 'string' }] }, {}, 'string'],
     ['list items with a oneOf of null and a string take the first member', { type: 'array', items: { oneOf: [{ type: 'null' }, { type: 'string' }] } }, {}, [null]],
     ['a selected member wins', { oneOf: [{ type: 'string' }, { type: 'integer' }] }, { compositionSelection: { oneOf: 1 } }, 1],
-    ['a selection at a property path', { type: 'object', properties: { v: { anyOf: [{ type: 'string' }, { type: 'boolean' }] } } }, { compositionSelection: { 'v.anyOf': 1 } }, { v: true }],
+    [
+      'a selection at a property path',
+      { type: 'object', properties: { v: { anyOf: [{ type: 'string' }, { type: 'boolean' }] } } },
+      { compositionSelection: { 'v.anyOf': 1 } },
+      { v: true },
+    ],
     ['a selection for list items', { type: 'array', items: { oneOf: [{ type: 'string' }, { type: 'integer' }] } }, { compositionSelection: { 'items.oneOf': 1 } }, [1]],
     ['an out-of-range selection is ignored', { oneOf: [{ type: 'string' }, { type: 'integer' }] }, { compositionSelection: { oneOf: 5 } }, 'string'],
     ['an object member is laid over the object', { type: 'object', properties: { id: { type: 'integer' } }, oneOf: [cat, dog] }, {}, { id: 1, meows: true }],
-    ['allOf members merge', { allOf: [{ type: 'object', properties: { a: { type: 'string' } } }, { type: 'object', properties: { b: { type: 'integer' } } }] }, {}, { a: 'string', b: 1 }],
+    [
+      'allOf members merge',
+      {
+        allOf: [
+          { type: 'object', properties: { a: { type: 'string' } } },
+          { type: 'object', properties: { b: { type: 'integer' } } },
+        ],
+      },
+      {},
+      { a: 'string', b: 1 },
+    ],
     ['a oneOf without type members', { oneOf: [cat, dog] }, { compositionSelection: { oneOf: 1 } }, { barks: true }],
   ])('%s', (_name, schema, options, expected) => {
     expect(getExampleFromSchema(schema, options)).toEqual(expected)

@@ -1,11 +1,4 @@
-import {
-  chooseCompositionMember,
-  getCompositionKind,
-  getSelectedMemberIndex,
-  optionsForMember,
-  selectCompositionMember,
-  selectDiscriminatorMember,
-} from './compositionSelection'
+import { chooseCompositionMember, getCompositionKind, getSelectedMemberIndex, optionsForMember, selectCompositionMember, selectDiscriminatorMember } from './compositionSelection'
 import { enterDynamicScope, hasDynamicRef, resolveDynamicRef } from './dynamicRef'
 import { EVALUATION_RECORDER, type EvaluationNode, type ExampleContext, type ExampleOptions } from './exampleTypes'
 import { isRecord, type SchemaObject } from './resolveRef'
@@ -49,9 +42,7 @@ export function wasExampleLimitReached(): boolean {
 }
 
 function computeOptionsKey(options: ExampleOptions): string {
-  const selection = isRecord(options.compositionSelection)
-    ? Object.entries(options.compositionSelection).sort(([a], [b]) => a.localeCompare(b))
-    : undefined
+  const selection = isRecord(options.compositionSelection) ? Object.entries(options.compositionSelection).sort(([a], [b]) => a.localeCompare(b)) : undefined
   return JSON.stringify({
     emptyString: options.emptyString,
     xml: options.xml,
@@ -308,9 +299,7 @@ function getObjectExample(step: Step): unknown {
   if (additional !== undefined && additional !== false) {
     const customName = schema['x-additionalPropertiesName']
     const key =
-      typeof customName === 'string' && customName.trim() !== ''
-        ? customName.trim()
-        : (getAdditionalPropertyNames(schema, options.document)[0] ?? DEFAULT_ADDITIONAL_PROPERTY_NAME)
+      typeof customName === 'string' && customName.trim() !== '' ? customName.trim() : (getAdditionalPropertyNames(schema, options.document)[0] ?? DEFAULT_ADDITIONAL_PROPERTY_NAME)
     const resolved = additional === true ? undefined : resolveSchema(additional, options.document)
     let value: unknown = ANY_ADDITIONAL_VALUE
     if (resolved && Object.keys(resolved).length > 0) {
@@ -380,8 +369,7 @@ function getArrayExample(step: Step): unknown[] {
     setOwn(wrapped, itemXmlName, value)
     return wrapped
   }
-  const item = (memberSchema: unknown, memberOptions = options): unknown =>
-    child(step, memberSchema, { schemaPath: itemsPath, seen, options: memberOptions })
+  const item = (memberSchema: unknown, memberOptions = options): unknown => child(step, memberSchema, { schemaPath: itemsPath, seen, options: memberOptions })
 
   if (hasMembers(itemSchema.allOf)) {
     const members = itemSchema.allOf.filter((member) => member !== null && member !== undefined)
@@ -401,8 +389,7 @@ function getArrayExample(step: Step): unknown[] {
   const kind = getCompositionKind(itemSchema)
   if (kind) {
     const members = itemSchema[kind] as unknown[]
-    const index =
-      getSelectedMemberIndex(itemsPath, kind, options, members.length) ?? selectDiscriminatorMember(itemSchema, members, options) ?? 0
+    const index = getSelectedMemberIndex(itemsPath, kind, options, members.length) ?? selectDiscriminatorMember(itemSchema, members, options) ?? 0
     const value = item(members[index], optionsForMember(options, itemsPath, kind))
     return value === undefined ? [] : [wrap(value)]
   }
@@ -415,12 +402,7 @@ function getArrayExample(step: Step): unknown[] {
 }
 
 /** The example of a schema reached beyond the depth limit: written values, empty containers, primitives, then composition. */
-export function getFallbackExample(
-  rawSchema: unknown,
-  options: ExampleOptions,
-  schemaPath: string[],
-  recursionSet: Set<object> = new Set(),
-): unknown {
+export function getFallbackExample(rawSchema: unknown, options: ExampleOptions, schemaPath: string[], recursionSet: Set<object> = new Set()): unknown {
   const schema = resolveSchema(rawSchema, options.document)
   if (!schema) return undefined
   const written = getExplicitExample(schema)
@@ -448,7 +430,12 @@ export function getFallbackExample(
     } else if (hasMembers(schema.allOf)) {
       let compositionIndex = 0
       for (const allOfMember of schema.allOf) {
-        const value = getFallbackExample(allOfMember, options, allOfMemberPath(allOfMember, schemaPath, () => compositionIndex++, options), recursionSet)
+        const value = getFallbackExample(
+          allOfMember,
+          options,
+          allOfMemberPath(allOfMember, schemaPath, () => compositionIndex++, options),
+          recursionSet,
+        )
         if (value === undefined || value === MAX_DEPTH_MARKER) continue
         result = result === undefined ? value : mergeExampleValues(result, value)
       }

@@ -113,7 +113,9 @@ describe('node building', () => {
     const schema = {
       type: 'object',
       xml: { name: 'owner' },
-      properties: { pet: { $ref: '#/components/schemas/Pet', '$ref-value': { type: 'object', properties: { name: { type: 'string' } } }, xml: { nodeType: 'element', name: 'animal' } } },
+      properties: {
+        pet: { $ref: '#/components/schemas/Pet', '$ref-value': { type: 'object', properties: { name: { type: 'string' } } }, xml: { nodeType: 'element', name: 'animal' } },
+      },
     }
     const result = xmlFromValue({ pet: { name: 'Rex' } }, schema, { ...quiet, openapiVersion: '3.2.0', format: false, xmlDeclaration: false })
     expect(result.xml).toBe('<owner><animal><Pet><name>Rex</name></Pet></animal></owner>')
@@ -184,19 +186,31 @@ describe('serializeXml', () => {
   })
 
   it('counts generated prefixes across one document', () => {
-    const node = element('a', { children: [element('b', { attributes: [attribute('x', { namespace: 'urn:1' })] }), element('c', { attributes: [attribute('y', { namespace: 'urn:2' })] })] })
+    const node = element('a', {
+      children: [element('b', { attributes: [attribute('x', { namespace: 'urn:1' })] }), element('c', { attributes: [attribute('y', { namespace: 'urn:2' })] })],
+    })
     expect(serializeXml([node], { format: false, xmlDeclaration: false }).xml).toBe('<a><b xmlns:ns1="urn:1" ns1:x="v"/><c xmlns:ns2="urn:2" ns2:y="v"/></a>')
   })
 
   it.each([
-    ['two ids in one namespace', element('a', { attributes: [attribute('id', { namespace: 'urn:x' }), attribute('id', { namespace: 'urn:x' })] }), 'duplicate-attribute', 'Duplicate XML attribute: ns1:id'],
+    [
+      'two ids in one namespace',
+      element('a', { attributes: [attribute('id', { namespace: 'urn:x' }), attribute('id', { namespace: 'urn:x' })] }),
+      'duplicate-attribute',
+      'Duplicate XML attribute: ns1:id',
+    ],
     ['an invalid name', element('1a'), 'invalid-name', 'Invalid XML name: 1a'],
     ['an invalid prefix', element('a', { prefix: 'x y', namespace: 'urn:x' }), 'invalid-name', 'Invalid XML name: x y:a'],
     ['an unbound prefix', element('a', { prefix: 'p' }), 'unbound-prefix', 'The prefix p has no namespace binding.'],
     ['the xmlns prefix', element('a', { prefix: 'xmlns', namespace: 'urn:x' }), 'reserved-namespace', 'Namespace declarations must be expressed through XML namespace metadata.'],
     ['an xmlns attribute', element('a', { attributes: [attribute('xmlns')] }), 'reserved-namespace', 'Namespace declarations must be expressed through XML namespace metadata.'],
     ['the xml prefix elsewhere', element('a', { prefix: 'xml', namespace: 'urn:x' }), 'reserved-namespace', 'The xml prefix is reserved for the XML namespace.'],
-    ['one prefix, two namespaces', element('a', { prefix: 'p', namespace: 'urn:1', attributes: [attribute('x', { prefix: 'p', namespace: 'urn:2' })] }), 'namespace-conflict', 'The prefix p is assigned incompatible namespaces on one element.'],
+    [
+      'one prefix, two namespaces',
+      element('a', { prefix: 'p', namespace: 'urn:1', attributes: [attribute('x', { prefix: 'p', namespace: 'urn:2' })] }),
+      'namespace-conflict',
+      'The prefix p is assigned incompatible namespaces on one element.',
+    ],
     ['CDATA with a form feed', element('a', { children: [{ type: 'cdata', value: '\f' }] }), 'invalid-character', 'The CDATA contains a character XML 1.0 cannot represent.'],
   ])('%s', (_name, node, code, message) => {
     const result = serializeXml([node])
@@ -209,9 +223,7 @@ describe('serializeXml', () => {
     ['two roots', [element('a'), element('b')]],
     ['a text root', [{ type: 'text', value: 'x' } as XmlNode]],
   ])('refuses %s as the root', (_name, nodes) => {
-    expect(serializeXml(nodes).diagnostics).toEqual([
-      { severity: 'error', code: 'invalid-root', message: 'An XML document must contain exactly one root element.', path: [] },
-    ])
+    expect(serializeXml(nodes).diagnostics).toEqual([{ severity: 'error', code: 'invalid-root', message: 'An XML document must contain exactly one root element.', path: [] }])
   })
 
   it('indents element children only, and not at all without format', () => {

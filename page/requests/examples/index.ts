@@ -9,12 +9,7 @@ export {
 } from './getExampleFromSchema'
 export { EVALUATION_RECORDER, createEvaluationRecorder } from './exampleTypes'
 export type { EvaluationNode, EvaluationRecorder, ExampleContext, ExampleOptions } from './exampleTypes'
-export {
-  getCompositionSelectionKey,
-  getSelectedMemberIndex,
-  selectCompositionMember,
-  selectDiscriminatorMember,
-} from './compositionSelection'
+export { getCompositionSelectionKey, getSelectedMemberIndex, selectCompositionMember, selectDiscriminatorMember } from './compositionSelection'
 export { formatExamples } from './formatExamples'
 export { escapePointerSegment, resolvePointer, resolveRef } from './resolveRef'
 export type { SchemaObject } from './resolveRef'

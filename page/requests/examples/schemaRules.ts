@@ -62,12 +62,7 @@ export function mergeExampleValues(a: unknown, b: unknown): unknown {
   return b === undefined ? a : b
 }
 
-export function shouldOmitProperty(
-  schema: SchemaObject,
-  parentSchema: SchemaObject | undefined,
-  name: string | undefined,
-  options: ExampleOptions,
-): boolean {
+export function shouldOmitProperty(schema: SchemaObject, parentSchema: SchemaObject | undefined, name: string | undefined, options: ExampleOptions): boolean {
   if (name === undefined || parentSchema === undefined) return false
   if (options.mode === 'write' && schema.readOnly === true) return true
   if (options.mode === 'read' && schema.writeOnly === true) return true

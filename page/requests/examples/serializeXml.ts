@@ -1,21 +1,15 @@
-import {
-  XML_DECLARATION,
-  XML_MESSAGES,
-  XML_NAMESPACE,
-  XMLNS_NAMESPACE,
-  type XmlDiagnostic,
-  type XmlElementNode,
-  type XmlExampleResult,
-  type XmlNode,
-} from './xmlTypes'
+import { XML_DECLARATION, XML_MESSAGES, XML_NAMESPACE, XMLNS_NAMESPACE, type XmlDiagnostic, type XmlElementNode, type XmlExampleResult, type XmlNode } from './xmlTypes'
 
 const MAX_SERIALIZED_NODES = 10_000
 const MAX_SERIALIZED_DEPTH = 100
 
 // Char production of XML 1.0; with the u flag a lone surrogate counts as a character outside it.
 const INVALID_XML_CHARACTER = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/u
-const NAME_START = 'A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C-\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}'
+const NAME_START =
+  'A-Z_a-z\\u00C0-\\u00D6\\u00D8-\\u00F6\\u00F8-\\u02FF\\u0370-\\u037D\\u037F-\\u1FFF\\u200C-\\u200D\\u2070-\\u218F\\u2C00-\\u2FEF\\u3001-\\uD7FF\\uF900-\\uFDCF\\uFDF0-\\uFFFD\\u{10000}-\\u{EFFFF}'
 const NAME_CHAR = `${NAME_START}\\-.0-9\\u00B7\\u0300-\\u036F\\u203F-\\u2040`
+// combining marks are valid name characters after the first
+// eslint-disable-next-line no-misleading-character-class
 const NCNAME = new RegExp(`^[${NAME_START}][${NAME_CHAR}]*$`, 'u')
 
 export function isNCName(name: string): boolean {
@@ -133,9 +127,7 @@ function serializeElement(node: XmlElementNode, depth: number, path: string[], b
     seenAttributes.add(identity)
     attributes.push(` ${qualified.qualified}="${escapeXml(attribute.value, true, state, path)}"`)
   }
-  const declarations = scope.declarations.map(
-    ([prefix, namespace]) => `${prefix === '' ? ' xmlns=' : ` xmlns:${prefix}=`}"${escapeXml(namespace, true, state, path)}"`,
-  )
+  const declarations = scope.declarations.map(([prefix, namespace]) => `${prefix === '' ? ' xmlns=' : ` xmlns:${prefix}=`}"${escapeXml(namespace, true, state, path)}"`)
   const startTag = `<${qualifiedName}${declarations.join('')}${attributes.join('')}`
   if (node.children.length === 0) return `${startTag}/>`
   const children = node.children.map((child, index) => serializeNode(child, depth + 1, [...path, String(index)], scope.bindings, state))

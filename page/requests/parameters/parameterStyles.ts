@@ -5,7 +5,10 @@ import { isPlainObject, isRecord, resolveRef, toText, type AnyRecord } from '../
 export function serializeSimpleStyle(value: unknown, explode = false): string | undefined {
   if (value === undefined || value === null) return undefined
   if (Array.isArray(value)) return value.map(toText).join(',')
-  if (isPlainObject(value)) return Object.entries(value).map(([key, item]) => (explode ? `${key}=${toText(item)}` : `${key},${toText(item)}`)).join(',')
+  if (isPlainObject(value))
+    return Object.entries(value)
+      .map(([key, item]) => (explode ? `${key}=${toText(item)}` : `${key},${toText(item)}`))
+      .join(',')
   return toText(value)
 }
 
@@ -44,13 +47,7 @@ export function coerceParameterValue(value: unknown, parameter: AnyRecord, docum
 }
 
 /** Appends a query parameter's entries by its style and explode flag. */
-export function appendQueryParameter(
-  parameter: AnyRecord,
-  name: string,
-  value: unknown,
-  urlParams: URLSearchParams,
-  allowReservedQueryParameters: Set<string>,
-): void {
+export function appendQueryParameter(parameter: AnyRecord, name: string, value: unknown, urlParams: URLSearchParams, allowReservedQueryParameters: Set<string>): void {
   if (value === undefined) return
   const style = typeof parameter.style === 'string' ? parameter.style : 'form'
   const explode = getParameterExplode(parameter, style === 'form')
@@ -66,7 +63,16 @@ export function serializeCookieStyle(name: string, value: unknown, explode = tru
   if (value === undefined || value === null) return []
   if (Array.isArray(value)) return explode ? value.map((item) => [name, toText(item)]) : [[name, value.map(toText).join(',')]]
   if (isPlainObject(value)) {
-    return explode ? Object.entries(value).map(([key, item]) => [key, toText(item)]) : [[name, Object.entries(value).flatMap(([key, item]) => [key, toText(item)]).join(',')]]
+    return explode
+      ? Object.entries(value).map(([key, item]) => [key, toText(item)])
+      : [
+          [
+            name,
+            Object.entries(value)
+              .flatMap(([key, item]) => [key, toText(item)])
+              .join(','),
+          ],
+        ]
   }
   return [[name, toText(value)]]
 }
@@ -82,7 +88,14 @@ export function formStyleCookies(name: string, value: unknown, explode = true): 
   if (isPlainObject(value)) {
     return explode
       ? Object.entries(value).map(([key, item]) => [encode(key), encode(item)])
-      : [[encode(name), Object.entries(value).flatMap(([key, item]) => [encode(key), encode(item)]).join(',')]]
+      : [
+          [
+            encode(name),
+            Object.entries(value)
+              .flatMap(([key, item]) => [encode(key), encode(item)])
+              .join(','),
+          ],
+        ]
   }
   return [[encode(name), encode(value)]]
 }

@@ -93,8 +93,16 @@ describe('query-string parameter', () => {
     ['JSON data percent-encoded', qs('application/json', { dataValue: { a: 1 } }), '%7B%22a%22%3A1%7D'],
     ["! ' ( ) * escaped too", qs('text/plain', { value: "it's (a)*!" }), 'it%27s%20%28a%29%2A%21'],
     ['a form text unchanged', qs('application/x-www-form-urlencoded', { value: 'a=1&b=%2F' }), 'a=1&b=%2F'],
-    ['form object with allowReserved', qs('application/x-www-form-urlencoded', { dataValue: { u: 'http://x/y', v: 'a/b' } }, { encoding: { u: { allowReserved: true } } }), 'u=http://x/y&v=a%2Fb'],
-    ['form object with a style and JSON item', qs('application/x-www-form-urlencoded', { dataValue: { l: [1, 2], o: { k: 1 }, n: null } }, { encoding: { l: { style: 'form', explode: false } } }), 'l=1%2C2&o=%7B%22k%22%3A1%7D&n='],
+    [
+      'form object with allowReserved',
+      qs('application/x-www-form-urlencoded', { dataValue: { u: 'http://x/y', v: 'a/b' } }, { encoding: { u: { allowReserved: true } } }),
+      'u=http://x/y&v=a%2Fb',
+    ],
+    [
+      'form object with a style and JSON item',
+      qs('application/x-www-form-urlencoded', { dataValue: { l: [1, 2], o: { k: 1 }, n: null } }, { encoding: { l: { style: 'form', explode: false } } }),
+      'l=1%2C2&o=%7B%22k%22%3A1%7D&n=',
+    ],
     ['an edited query string as written', qs('application/json', { serializedValue: 'a=%20{{v}}' }), 'a=%20V'],
     ['schema example without an example', qs('application/json', undefined, { schema: { type: 'object', properties: { n: { type: 'integer' } } } }), '%7B%22n%22%3A1%7D'],
     ['empty without a schema', qs('application/json', undefined), '%22%22'],

@@ -4,8 +4,7 @@ import { mergeAuthSecrets, type AuthSecretsStore } from './mergeAuthSecrets'
 
 const ASYNC_CREDENTIAL_TYPES = new Set(['userPassword', 'plain', 'scramSha256', 'scramSha512', 'symmetricEncryption', 'asymmetricEncryption', 'X509', 'gssapi'])
 
-const pickTexts = (scheme: AnyRecord, keys: string[]): AnyRecord =>
-  Object.fromEntries(keys.filter((key) => typeof scheme[key] === 'string').map((key) => [key, scheme[key]]))
+const pickTexts = (scheme: AnyRecord, keys: string[]): AnyRecord => Object.fromEntries(keys.filter((key) => typeof scheme[key] === 'string').map((key) => [key, scheme[key]]))
 
 // Unusable entries (no record, no type) are dropped.
 function normalizeScheme(value: unknown): AnyRecord | undefined {

@@ -11,7 +11,12 @@ describe('getSecurityAuthEntries', () => {
     ['api key with nothing', { type: 'apiKey', in: 'header', name: 'k' }, '', [{ in: 'header', name: 'k', value: '' }]],
     ['api key in an unknown place', { type: 'apiKey', in: 'body', name: 'k', 'x-dravon-secret-token': 't' }, '', []],
     ['basic with nothing', { type: 'http', scheme: 'basic' }, '', []],
-    ['basic with a password alone', { type: 'http', scheme: 'basic', 'x-dravon-secret-password': 'pw' }, '', [{ in: 'header', name: 'Authorization', value: ':pw', format: 'basic' }]],
+    [
+      'basic with a password alone',
+      { type: 'http', scheme: 'basic', 'x-dravon-secret-password': 'pw' },
+      '',
+      [{ in: 'header', name: 'Authorization', value: ':pw', format: 'basic' }],
+    ],
     ['bearer with a fallback', { type: 'http', scheme: 'bearer' }, 'fb', [{ in: 'header', name: 'Authorization', value: 'fb', format: 'bearer' }]],
     ['bearer with nothing', { type: 'http', scheme: 'bearer' }, '', [{ in: 'header', name: 'Authorization', value: '', format: 'bearer' }]],
     [
@@ -46,7 +51,12 @@ describe('mergeAuthSecrets', () => {
   })
 
   it.each<[string, Record<string, unknown>, Record<string, unknown>, Record<string, unknown>]>([
-    ['scramSha256', { type: 'scramSha256', username: 'u' }, { type: 'scramSha256', 'x-dravon-secret-password': 'p' }, { 'x-dravon-secret-username': 'u', 'x-dravon-secret-password': 'p' }],
+    [
+      'scramSha256',
+      { type: 'scramSha256', username: 'u' },
+      { type: 'scramSha256', 'x-dravon-secret-password': 'p' },
+      { 'x-dravon-secret-username': 'u', 'x-dravon-secret-password': 'p' },
+    ],
     ['X509', { type: 'X509' }, { type: 'X509', 'x-dravon-secret-private-key': 'k' }, { 'x-dravon-secret-client-certificate': '', 'x-dravon-secret-private-key': 'k' }],
     ['gssapi', { type: 'gssapi' }, {}, { 'x-dravon-secret-service-name': '' }],
     ['symmetricEncryption', { type: 'symmetricEncryption', token: 't' }, {}, { 'x-dravon-secret-token': 't' }],

@@ -51,7 +51,11 @@ export function buildRequestPayload(builder: RequestBuilder, options: PayloadOpt
   } catch (error) {
     if (error instanceof MultipartError) return { ok: false, error: 'INVALID_BODY', message: error.message }
     if (error instanceof HeaderValueError) {
-      return { ok: false, error: 'INVALID_HEADER', message: `The header "${error.headerName}" holds a line break or another character that a header cannot carry. Check its value and its variables.` }
+      return {
+        ok: false,
+        error: 'INVALID_HEADER',
+        message: `The header "${error.headerName}" holds a line break or another character that a header cannot carry. Check its value and its variables.`,
+      }
     }
     throw error
   }
@@ -106,7 +110,9 @@ function buildPayload(builder: RequestBuilder, options: PayloadOptions): Payload
 
   const cookieTexts = [
     headers.get('Cookie') ?? '',
-    ...[...builder.cookies, ...securityCookies].filter((cookie) => !cookie.isDisabled && cookieApplies(cookie, hostname)).map((cookie) => `${replace(cookie.name)}=${replace(cookie.value)}`),
+    ...[...builder.cookies, ...securityCookies]
+      .filter((cookie) => !cookie.isDisabled && cookieApplies(cookie, hostname))
+      .map((cookie) => `${replace(cookie.name)}=${replace(cookie.value)}`),
   ].filter(Boolean)
   headers.delete('Cookie')
   if (cookieTexts.length) safeSet(headers, 'Cookie', cookieTexts.join('; '))

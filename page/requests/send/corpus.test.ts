@@ -59,7 +59,23 @@ describe('every operation of the sample documents', () => {
   })
 
   it.each<[string, string, string, Record<string, unknown>]>([
-    ['readme-file-uploads.yaml', '/anything/multipart-formdata', 'post', { method: 'POST', body: { mode: 'multipart', contentType: 'multipart/form-data', value: [{ type: 'text', key: 'orderId', value: '1' }, { type: 'text', key: 'userId', value: '1' }, { type: 'text', key: 'documentFile', value: 'string' }] } }],
+    [
+      'readme-file-uploads.yaml',
+      '/anything/multipart-formdata',
+      'post',
+      {
+        method: 'POST',
+        body: {
+          mode: 'multipart',
+          contentType: 'multipart/form-data',
+          value: [
+            { type: 'text', key: 'orderId', value: '1' },
+            { type: 'text', key: 'userId', value: '1' },
+            { type: 'text', key: 'documentFile', value: 'string' },
+          ],
+        },
+      },
+    ],
     ['learn-3.2-query-example.yaml', '/flights/search', 'query', { method: 'QUERY', body: { mode: 'raw', value: expect.stringContaining('"origin": "ATL"') } }],
   ])('%s %s %s gives its method and body', (file, path, method, expected) => {
     const document = byName(file)

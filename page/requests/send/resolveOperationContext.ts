@@ -8,9 +8,9 @@ export type CollectionMeta = { type: 'document' } | { type: 'operation'; path: s
 export type OperationContextStore = {
   workspace: { documents: Record<string, WorkspaceDocument>; 'x-dravon-cookies'?: CookieRecord[] }
   auth: AuthSecretsStore & {
-    getAuthSelectedSchemas(target: { type: 'document'; documentName: string } | { type: 'operation'; documentName: string; path: string; method: string }):
-      | AuthSelection
-      | undefined
+    getAuthSelectedSchemas(
+      target: { type: 'document'; documentName: string } | { type: 'operation'; documentName: string; path: string; method: string },
+    ): AuthSelection | undefined
   }
 }
 
@@ -46,9 +46,7 @@ export type OperationContext = {
   headers: { default: Record<string, string> }
 }
 
-export type OperationContextResult =
-  | { ok: true; data: OperationContext }
-  | { ok: false; error: 'DOCUMENT_NOT_FOUND' | 'OPERATION_NOT_FOUND'; message: string }
+export type OperationContextResult = { ok: true; data: OperationContext } | { ok: false; error: 'DOCUMENT_NOT_FOUND' | 'OPERATION_NOT_FOUND'; message: string }
 
 function resolveServerUrl(url: string, base: string | undefined): string {
   if (!base || /^[a-z][a-z0-9+.-]*:\/\//i.test(url) || url.includes('{')) return url
@@ -77,15 +75,18 @@ export function resolveOperationContext(
     return { ok: false, error: 'OPERATION_NOT_FOUND', message: `The operation ${method.toUpperCase()} ${path} is not in the document "${documentName}".` }
   }
 
-  const operationServers = Array.isArray(operation.servers) && operation.servers.length ? operation.servers : Array.isArray(pathItem!.servers) && pathItem!.servers.length ? pathItem!.servers : undefined
-  const rawServers: unknown[] = operationServers ?? (Array.isArray(document.servers) && document.servers.length ? document.servers : options.servers ?? [])
+  const operationServers =
+    Array.isArray(operation.servers) && operation.servers.length ? operation.servers : Array.isArray(pathItem!.servers) && pathItem!.servers.length ? pathItem!.servers : undefined
+  const rawServers: unknown[] = operationServers ?? (Array.isArray(document.servers) && document.servers.length ? document.servers : (options.servers ?? []))
   const list = rawServers.filter(isRecord).map((server) => (typeof server.url === 'string' ? { ...server, url: resolveServerUrl(server.url, options.baseServerUrl) } : server))
   const wanted = typeof operation['x-dravon-selected-server'] === 'string' ? operation['x-dravon-selected-server'] : document['x-dravon-selected-server']
   const selected = list.find((server) => server.url === wanted) ?? list[0]
   const serverMeta: CollectionMeta = operationServers ? { type: 'operation', path, method: lowerMethod } : { type: 'document' }
 
   const schemes = mergeSecuritySchemes(document.components?.securitySchemes ?? {}, options.authentication?.securitySchemes ?? {}, store.auth, documentName, undefined, document)
-  const requirements: Record<string, string[]>[] = (Array.isArray(operation.security) ? operation.security : Array.isArray(document.security) ? document.security : []).filter(isRecord)
+  const requirements: Record<string, string[]>[] = (Array.isArray(operation.security) ? operation.security : Array.isArray(document.security) ? document.security : []).filter(
+    isRecord,
+  )
   const operationSelection = store.auth.getAuthSelectedSchemas({ type: 'operation', documentName, path, method: lowerMethod })
   const documentSelection = store.auth.getAuthSelectedSchemas({ type: 'document', documentName })
   const selection: AuthSelection = operationSelection ??

@@ -45,7 +45,12 @@ describe('buildRequestPayload', () => {
         { name: 'other', value: '1', domain: 'elsewhere.test' },
         { name: 'sub', value: '1', domain: '.test' },
       ],
-      operation: { parameters: [{ name: 'raw', in: 'cookie', examples: { default: { serializedValue: 'raw=1' } } }, { name: 'User-Agent', in: 'header', examples: { default: { value: 'ua' } } }] },
+      operation: {
+        parameters: [
+          { name: 'raw', in: 'cookie', examples: { default: { serializedValue: 'raw=1' } } },
+          { name: 'User-Agent', in: 'header', examples: { default: { value: 'ua' } } },
+        ],
+      },
     })
     const payload = buildRequestPayload(request, { envVariables: { v: 'V' } })
     if (!payload.ok) throw new Error(payload.message)
@@ -76,7 +81,13 @@ describe('buildRequestPayload', () => {
 
   it('lays out a formdata body as multipart with its boundary in the header', async () => {
     const request = build()
-    request.body = { mode: 'formdata', value: [{ key: 'a', value: '{{v}}', type: 'text' }, { key: 'f', value: new File(['x'], 'f.txt', { type: 'text/plain' }), type: 'file' }] }
+    request.body = {
+      mode: 'formdata',
+      value: [
+        { key: 'a', value: '{{v}}', type: 'text' },
+        { key: 'f', value: new File(['x'], 'f.txt', { type: 'text/plain' }), type: 'file' },
+      ],
+    }
     const payload = buildRequestPayload(request, { envVariables: { v: 'V' } })
     if (!payload.ok) throw new Error(payload.message)
     const boundary = payload.data.init.headers.get('content-type')!.split('boundary=')[1]
@@ -159,7 +170,12 @@ describe('resolveOperationContext', () => {
   })
 
   it('takes operation servers and a stored operation selection', () => {
-    const result = resolveOperationContext(store({ selectedIndex: 0, selectedSchemes: [{ bearer: [] }] }), 'pets', { path: '/pets', method: 'post' }, { baseServerUrl: 'https://base.test/x/' })
+    const result = resolveOperationContext(
+      store({ selectedIndex: 0, selectedSchemes: [{ bearer: [] }] }),
+      'pets',
+      { path: '/pets', method: 'post' },
+      { baseServerUrl: 'https://base.test/x/' },
+    )
     if (!result.ok) throw new Error(result.message)
     expect(result.data.servers).toMatchObject({ selected: { url: 'https://base.test/relative' }, meta: { type: 'operation', path: '/pets', method: 'post' } })
     expect(result.data.security.selectedSchemes).toEqual([expect.objectContaining({ type: 'http', scheme: 'bearer' })])

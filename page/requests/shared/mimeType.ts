@@ -16,7 +16,10 @@ export function parseMimeType(text: string | undefined): MimeType | undefined {
   const slash = head.indexOf('/')
   if (slash < 0) return undefined
   const type = head.slice(0, slash).trim().toLowerCase()
-  const subtype = head.slice(slash + 1).trim().toLowerCase()
+  const subtype = head
+    .slice(slash + 1)
+    .trim()
+    .toLowerCase()
   if (!TOKEN.test(type) || !TOKEN.test(subtype)) return undefined
   const parameters = new Map<string, string>()
   for (const piece of rest) {

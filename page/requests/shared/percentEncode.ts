@@ -21,17 +21,20 @@ const RESERVED = ":/?#[]@!$&'()*+,;="
  */
 export function restoreReservedCharacters(query: string, names: ReadonlySet<string>): string {
   if (!names.size || !query.startsWith('?')) return query
-  const pieces = query.slice(1).split('&').map((piece) => {
-    const equals = piece.indexOf('=')
-    if (equals < 0) return piece
-    const name = decodeFormComponent(piece.slice(0, equals))
-    if (name === undefined || !names.has(name)) return piece
-    const value = piece.slice(equals + 1).replace(/%[0-9A-F]{2}/gi, (escape) => {
-      const char = String.fromCharCode(parseInt(escape.slice(1), 16))
-      return RESERVED.includes(char) && !'&=#+'.includes(char) ? char : escape
+  const pieces = query
+    .slice(1)
+    .split('&')
+    .map((piece) => {
+      const equals = piece.indexOf('=')
+      if (equals < 0) return piece
+      const name = decodeFormComponent(piece.slice(0, equals))
+      if (name === undefined || !names.has(name)) return piece
+      const value = piece.slice(equals + 1).replace(/%[0-9A-F]{2}/gi, (escape) => {
+        const char = String.fromCharCode(parseInt(escape.slice(1), 16))
+        return RESERVED.includes(char) && !'&=#+'.includes(char) ? char : escape
+      })
+      return `${piece.slice(0, equals)}=${value}`
     })
-    return `${piece.slice(0, equals)}=${value}`
-  })
   return `?${pieces.join('&')}`
 }
 

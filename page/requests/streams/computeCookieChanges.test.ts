@@ -2,8 +2,11 @@ import { describe, expect, it } from 'vitest'
 import { computeCookieChanges } from './computeCookieChanges'
 
 const NOW = Date.parse('2026-06-01T00:00:00Z')
-const changes = (cookieHeaderKeys: string[], documentCookies: { name: string; value: string; domain?: string; path?: string }[] = [], requestUrl = 'https://api.example.com/v1/pets/1') =>
-  computeCookieChanges({ cookieHeaderKeys, documentCookies, requestUrl, now: NOW })
+const changes = (
+  cookieHeaderKeys: string[],
+  documentCookies: { name: string; value: string; domain?: string; path?: string }[] = [],
+  requestUrl = 'https://api.example.com/v1/pets/1',
+) => computeCookieChanges({ cookieHeaderKeys, documentCookies, requestUrl, now: NOW })
 
 describe('computeCookieChanges', () => {
   it('gives nothing for Max-Age=0 on a cookie the document does not have', () => {
@@ -11,7 +14,10 @@ describe('computeCookieChanges', () => {
   })
 
   it('deletes a known cookie that expired, by Max-Age or by a past Expires', () => {
-    const stored = [{ name: 'a', value: '1' }, { name: 'b', value: '2' }]
+    const stored = [
+      { name: 'a', value: '1' },
+      { name: 'b', value: '2' },
+    ]
     expect(changes(['a=; Max-Age=0', 'b=; Expires=Thu, 01 Jan 2026 00:00:00 GMT'], stored)).toEqual([
       { type: 'delete', cookieName: 'b', index: 1 },
       { type: 'delete', cookieName: 'a', index: 0 },
@@ -30,7 +36,10 @@ describe('computeCookieChanges', () => {
   })
 
   it('lists replacements by falling index before new cookies', () => {
-    const stored = [{ name: 'x', value: '0' }, { name: 'y', value: '0' }]
+    const stored = [
+      { name: 'x', value: '0' },
+      { name: 'y', value: '0' },
+    ]
     expect(changes(['new=1', 'x=1', 'y=1; Path=/'], stored).map((change) => [change.type, change.index])).toEqual([
       ['upsert', 1],
       ['upsert', 0],
@@ -71,7 +80,10 @@ describe('computeCookieChanges', () => {
   })
 
   it('matches a stored cookie by its domain when it has one', () => {
-    const stored = [{ name: 'k', value: '0', domain: 'elsewhere.test' }, { name: 'k', value: '0', domain: '.api.example.com' }]
+    const stored = [
+      { name: 'k', value: '0', domain: 'elsewhere.test' },
+      { name: 'k', value: '0', domain: '.api.example.com' },
+    ]
     expect(changes(['k=1'], stored)).toEqual([{ type: 'upsert', cookie: { name: 'k', value: '1', domain: 'api.example.com', path: '/v1/pets' }, index: 1 }])
   })
 })

@@ -2,8 +2,7 @@ import setCookieParser from 'set-cookie-parser'
 import { getPublicSuffix } from 'tldts'
 
 export type CookieChange =
-  | { type: 'upsert'; cookie: { name: string; value: string; domain: string; path: string }; index?: number }
-  | { type: 'delete'; cookieName: string; index: number }
+  { type: 'upsert'; cookie: { name: string; value: string; domain: string; path: string }; index?: number } | { type: 'delete'; cookieName: string; index: number }
 
 /** A cookie as the document stores it; a missing domain or path means any. */
 export type StoredCookie = { name: string; value?: string; domain?: string; path?: string }

@@ -22,7 +22,12 @@ describe('computeEnvironmentChanges', () => {
     const result = computeEnvironmentChanges({
       ...base,
       seededVariables: { shared: 'a', w0: 'b', d0: 'c' },
-      scriptVariables: new Map<string, unknown>([['w0', 'B'], ['shared', 'A'], ['d0', 'c'], ['fresh', 1]]),
+      scriptVariables: new Map<string, unknown>([
+        ['w0', 'B'],
+        ['shared', 'A'],
+        ['d0', 'c'],
+        ['fresh', 1],
+      ]),
     })
     expect(result).toEqual([
       { type: 'upsert', environmentName: 'dev', variable: { name: 'w0', value: 'B' }, collectionType: 'workspace', index: 0 },

@@ -28,7 +28,13 @@ const SAMPLE = `preamble\r\n${body(
   [
     ['Content-Type: application/json\r\n', '{"a":[1,2]}'],
     ['Content-Type: text/plain; charset=utf-8\r\n', 'line one\r\nnot --b1 a delimiter'],
-    ['Content-Type: multipart/mixed; boundary="inner b"\r\n', body('inner b', [['', 'bare'], ['Content-Type: image/png\r\n', '\u0001\u0002\u0003']])],
+    [
+      'Content-Type: multipart/mixed; boundary="inner b"\r\n',
+      body('inner b', [
+        ['', 'bare'],
+        ['Content-Type: image/png\r\n', '\u0001\u0002\u0003'],
+      ]),
+    ],
   ],
   '\r\nignored',
 )}`
@@ -51,7 +57,12 @@ describe('multipart bodies', () => {
 
   it('gives the same records pushed one byte at a time as pushed whole', () => {
     const bytes = encoder.encode(SAMPLE)
-    expect(decode(MIXED, [...bytes].map((byte) => Uint8Array.of(byte)))).toEqual({ text: SAMPLE_TEXT, error: undefined })
+    expect(
+      decode(
+        MIXED,
+        [...bytes].map((byte) => Uint8Array.of(byte)),
+      ),
+    ).toEqual({ text: SAMPLE_TEXT, error: undefined })
   })
 
   it('closes on a closing delimiter followed by spaces and tabs', () => {

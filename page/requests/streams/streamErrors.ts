@@ -1,11 +1,5 @@
 export type StreamDecodeErrorCode =
-  | 'INVALID_BOUNDARY'
-  | 'NESTING_LIMIT'
-  | 'PART_LIMIT'
-  | 'MISSING_HEADER_SEPARATOR'
-  | 'MISSING_CLOSING_BOUNDARY'
-  | 'MISSING_RECORD_SEPARATOR'
-  | 'RECORD_LIMIT'
+  'INVALID_BOUNDARY' | 'NESTING_LIMIT' | 'PART_LIMIT' | 'MISSING_HEADER_SEPARATOR' | 'MISSING_CLOSING_BOUNDARY' | 'MISSING_RECORD_SEPARATOR' | 'RECORD_LIMIT'
 
 export const STREAM_DECODE_MESSAGES: Record<StreamDecodeErrorCode, string> = {
   INVALID_BOUNDARY: 'Multipart response requires a valid boundary parameter.',

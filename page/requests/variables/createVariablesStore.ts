@@ -19,10 +19,7 @@ export type VariablesStore = {
  * global, so a value set by a script or a data row shadows the environment.
  */
 export function createVariablesStore(initial: Partial<Record<VariableScope, Record<string, string>>> = {}): VariablesStore {
-  const scopes = Object.fromEntries(VARIABLE_SCOPES.map((scope) => [scope, new Map(Object.entries(initial[scope] ?? {}))])) as Record<
-    VariableScope,
-    Map<string, string>
-  >
+  const scopes = Object.fromEntries(VARIABLE_SCOPES.map((scope) => [scope, new Map(Object.entries(initial[scope] ?? {}))])) as Record<VariableScope, Map<string, string>>
   const get = (name: string) => {
     for (const scope of VARIABLE_SCOPES) if (scopes[scope].has(name)) return scopes[scope].get(name)
     return undefined

@@ -24,7 +24,8 @@ export type ProductAnalyticsOptions = {
  */
 export function createProductAnalyticsClient(
   { apiKey, apiHost, defaults, optedOut }: ProductAnalyticsOptions,
-  send: (url: string, body: string) => void = (url, body) => void fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' }, keepalive: true }).catch(() => {}),
+  send: (url: string, body: string) => void = (url, body) =>
+    void fetch(url, { method: 'POST', body, headers: { 'content-type': 'application/json' }, keepalive: true }).catch(() => {}),
 ): ProductAnalyticsClient | undefined {
   if (!apiKey || !apiHost) return undefined
   let capturing = !optedOut

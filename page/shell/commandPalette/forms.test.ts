@@ -98,9 +98,20 @@ describe('CommandPaletteExample', () => {
 describe('document options', () => {
   it('groups two local versions of one registry document', () => {
     const meta = (version: string) => ({ 'x-dravon-registry-meta': { namespace: 'acme', slug: 'pets', version } })
-    const options = buildPaletteDocuments({ a: { ...petsDocument(), ...meta('1.0') }, b: { ...petsDocument(), ...meta('2.0') }, c: { ...petsDocument(), info: { title: 'Other', version: '1' } } } as never)
+    const options = buildPaletteDocuments({
+      a: { ...petsDocument(), ...meta('1.0') },
+      b: { ...petsDocument(), ...meta('2.0') },
+      c: { ...petsDocument(), info: { title: 'Other', version: '1' } },
+    } as never)
     expect(options).toEqual([
-      { id: 'a', label: 'Pets', versions: [{ id: 'a', label: '1.0' }, { id: 'b', label: '2.0' }] },
+      {
+        id: 'a',
+        label: 'Pets',
+        versions: [
+          { id: 'a', label: '1.0' },
+          { id: 'b', label: '2.0' },
+        ],
+      },
       { id: 'c', label: 'Other' },
     ])
   })
@@ -114,7 +125,14 @@ describe('CommandPaletteDocumentSelect', () => {
   ])('with %s chosen the trigger reads %j', async (modelValue, text) => {
     const { default: CommandPaletteDocumentSelect } = await import('./CommandPaletteDocumentSelect.vue')
     const documents = [
-      { id: 'a', label: 'Pets', versions: [{ id: 'a', label: '1.0' }, { id: 'b', label: '2.0' }] },
+      {
+        id: 'a',
+        label: 'Pets',
+        versions: [
+          { id: 'a', label: '1.0' },
+          { id: 'b', label: '2.0' },
+        ],
+      },
       { id: 'c', label: 'Other' },
     ]
     const wrapper = mount(CommandPaletteDocumentSelect, { props: { documents, modelValue } })

@@ -12,9 +12,27 @@ describe('command palette state', () => {
   })
 
   it.each([
-    ['tag', [['', ['Add Tag']], ['Pages', []]]],
-    ['  COOKIES ', [['', []], ['Pages', ['Cookies']]]],
-    ['zzzz', [['', []], ['Pages', []]]],
+    [
+      'tag',
+      [
+        ['', ['Add Tag']],
+        ['Pages', []],
+      ],
+    ],
+    [
+      '  COOKIES ',
+      [
+        ['', []],
+        ['Pages', ['Cookies']],
+      ],
+    ],
+    [
+      'zzzz',
+      [
+        ['', []],
+        ['Pages', []],
+      ],
+    ],
   ])('filters %j', (query, expected) => {
     const state = createCommandPaletteState()
     state.setFilterQuery(query)

@@ -10,8 +10,7 @@ export type UseDocumentChoiceOptions = {
   activeDocumentName?: MaybeRefOrGetter<string | undefined>
 }
 
-const holds = (options: readonly DocumentOption[], id: string) =>
-  options.some((option) => option.id === id || option.versions?.some((version) => version.id === id))
+const holds = (options: readonly DocumentOption[], id: string) => options.some((option) => option.id === id || option.versions?.some((version) => version.id === id))
 
 export function useDocumentChoice({ workspaceStore, documents, documentName, activeDocumentName }: UseDocumentChoiceOptions) {
   const availableDocuments = computed<DocumentOption[]>(() => toValue(documents) ?? buildPaletteDocuments(toValue(workspaceStore)?.workspace.documents ?? {}))

@@ -48,7 +48,19 @@ describe('main layout', () => {
     await app.eventBus.emit('custom:ping')
     wrapper.unmount()
     await app.eventBus.emit('custom:ping')
-    expect(calls).toEqual(['a init true', 'b init true', 'c init true', 'a change false', 'c change false', 'a on custom:ping', 'b on custom:ping', 'c on custom:ping', 'a destroy', 'b destroy', 'c destroy'])
+    expect(calls).toEqual([
+      'a init true',
+      'b init true',
+      'c init true',
+      'a change false',
+      'c change false',
+      'a on custom:ping',
+      'b on custom:ping',
+      'c on custom:ping',
+      'a destroy',
+      'b destroy',
+      'c destroy',
+    ])
   })
 
   it('gives route pages no document for an AsyncAPI document while the slug still names it', async () => {

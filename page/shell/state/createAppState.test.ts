@@ -2,10 +2,9 @@ import 'fake-indexeddb/auto'
 import { dismissToast, toasts } from '@dravon/components'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createAppRouter, DEFAULT_START_PATH, resolveStartRedirect } from '../routes/routes'
+import { type createAppRouter, DEFAULT_START_PATH, resolveStartRedirect } from '../routes/routes'
 import { sleep, startTestApp as startApp, type Tweaks } from './testing/startTestApp'
 import { appLocalSettings } from './appLocalSettings'
-import { createAppState } from './createAppState'
 import { isWorkspaceOfTeam, parsePendingWorkspaceKey } from './workspaceKeys'
 
 const routeName = (router: ReturnType<typeof createAppRouter>) => String(router.currentRoute.value.name)
@@ -107,10 +106,7 @@ describe('workspace creation', () => {
   it('opens the existing workspace of a team instead of making a second one', async () => {
     const { app, router, settle } = await startApp()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
-    app.workspace.workspaceList.value = [
-      ...app.workspace.workspaceList.value,
-      { id: 't1', workspaceUid: 't1', teamUid: 'team-1', teamSlug: 'acme', slug: 'main', label: 'Acme' },
-    ]
+    app.workspace.workspaceList.value = [...app.workspace.workspaceList.value, { id: 't1', workspaceUid: 't1', teamUid: 'team-1', teamSlug: 'acme', slug: 'main', label: 'Acme' }]
     const answer = await app.workspace.create({ teamUid: 'team-1', teamSlug: 'acme', name: 'Again' })
     await settle()
     expect(answer).toMatchObject({ workspaceUid: 't1', slug: 'main', name: 'Acme' })

@@ -52,7 +52,6 @@ export type CreateAppStateInput = {
   persistenceDebounceMs?: number
 }
 
-
 const toEntry = (record: StoredWorkspace): WorkspaceListEntry => ({
   id: record.workspaceUid,
   workspaceUid: record.workspaceUid,
@@ -516,4 +515,3 @@ export async function createAppState({
 
   return state
 }
-

@@ -167,7 +167,10 @@ export function registerAppEventRouting({
         rebuildSidebar(payload?.documentName)
         const meta = payload?.meta
         if (meta && isCurrentRoute({ documentName: payload.documentName, path: meta.path, method: meta.method, exampleName: meta.exampleKey }))
-          void go({ name: 'example', params: { pathEncoded: encodeURIComponent(meta.path), method: meta.method, documentSlug: payload.documentName, exampleName: 'default' } }, true)
+          void go(
+            { name: 'example', params: { pathEncoded: encodeURIComponent(meta.path), method: meta.method, documentSlug: payload.documentName, exampleName: 'default' } },
+            true,
+          )
       },
     },
     'operation:rename:example': {

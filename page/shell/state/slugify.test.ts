@@ -28,7 +28,12 @@ describe('generateUniqueValue', () => {
 
   it('gives nothing when every candidate up to the retry limit is taken', async () => {
     const tried: string[] = []
-    const result = await generateUniqueValue({ defaultValue: 'a', validation: (candidate) => (tried.push(candidate), false), transformation: (text) => slugify(text), maxRetries: 100 })
+    const result = await generateUniqueValue({
+      defaultValue: 'a',
+      validation: (candidate) => (tried.push(candidate), false),
+      transformation: (text) => slugify(text),
+      maxRetries: 100,
+    })
     expect(result).toBeUndefined()
     expect([tried.length, tried[0], tried[100]]).toEqual([101, 'a', 'a-100'])
   })

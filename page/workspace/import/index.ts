@@ -1,11 +1,5 @@
 export { detectOpenApiText, type DocumentPreview } from './detectOpenApiText'
-export {
-  generateImportSlug,
-  generateUniqueDocumentName,
-  generateUniqueValue,
-  MAX_NAME_RETRIES,
-  slugifyDocumentName,
-} from './documentNames'
+export { generateImportSlug, generateUniqueDocumentName, generateUniqueValue, MAX_NAME_RETRIES, slugifyDocumentName } from './documentNames'
 export { importAppDocumentToWorkspace, importDocumentToWorkspace, type ImportDocumentInput, type ImportResult } from './importDocumentToWorkspace'
 export { isHttpUrl, isValidUrl, watchModeDefaultFor } from './isHttpUrl'
 export {

@@ -77,7 +77,13 @@ describe('importDocumentToWorkspace', () => {
   it.each([
     ['no store', null, 'drafts', myApi, 'Workspace store is not available'],
     ['no such document', 'store', 'draft', myApi, 'Importing document not found in workspace state'],
-    ['a title without a slug', 'store', 'drafts', JSON.stringify({ openapi: '3.1.0', info: { title: '???', version: '1' } }), 'Failed to generate a unique slug for the importing document'],
+    [
+      'a title without a slug',
+      'store',
+      'drafts',
+      JSON.stringify({ openapi: '3.1.0', info: { title: '???', version: '1' } }),
+      'Failed to generate a unique slug for the importing document',
+    ],
   ])('fails with %s and leaves the workspace as it was', async (_, store, name, text, error) => {
     const target = createWorkspaceStore()
     await target.addDocument({ name: 'kept', document: JSON.parse(myApi) })

@@ -10,8 +10,7 @@ export const DRAFTS_DOCUMENT_NAME = 'drafts'
 /** Name of the document while the import modal holds it. */
 export const IMPORT_MODAL_DOCUMENT_NAME = 'draft'
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
+const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** One parse per text: `validate` and `exec` of a loader see the same text back to back. */
 function createParsingLoader(parse: (text: string) => { ok: true; data: unknown } | { ok: false }): FileLoader {
@@ -97,13 +96,7 @@ async function readSourceText({ source, type }: ImportSource, { fileLoader, fetc
  * the window keeps answering while a large document loads. Texts the worker
  * cannot finish alone (outside references, collections) load here as usual.
  */
-export async function loadAppImportSourceOffThread(
-  store: WorkspaceStore,
-  source: ImportSource,
-  name: string,
-  watchMode: boolean,
-  options: OffThreadOptions,
-): Promise<boolean> {
+export async function loadAppImportSourceOffThread(store: WorkspaceStore, source: ImportSource, name: string, watchMode: boolean, options: OffThreadOptions): Promise<boolean> {
   if (!source.source) return false
   let text: string | undefined
   try {
@@ -118,7 +111,11 @@ export async function loadAppImportSourceOffThread(
     return loadAppImportSource(store, source, name, watchMode)
   }
   const meta: Record<string, unknown> =
-    source.type === 'url' ? { 'x-dravon-original-source-url': source.source, 'x-dravon-watch-mode': watchMode } : source.type === 'file' ? { 'x-dravon-original-source-url': source.source } : {}
+    source.type === 'url'
+      ? { 'x-dravon-original-source-url': source.source, 'x-dravon-watch-mode': watchMode }
+      : source.type === 'file'
+        ? { 'x-dravon-original-source-url': source.source }
+        : {}
   const state = await prepareInWorker(name, text, meta)
   if (!state) return false
   await new Promise((resolve) => setTimeout(resolve, 0))

@@ -37,7 +37,18 @@ async function typeParameter(wrapper: VueWrapper, place: string, row: number, te
 function mountPage(props: Record<string, unknown> = {}) {
   const eventBus = { emit: vi.fn(async () => undefined), on: vi.fn(), off: vi.fn() }
   const wrapper = mount(Operation, {
-    props: { documentSlug: 'pets', document, eventBus, layout: 'desktop', path: '/pets/{petId}', method: 'put', exampleName: 'default', workspaceStore: storeWith(document), plugins: [], ...props } as never,
+    props: {
+      documentSlug: 'pets',
+      document,
+      eventBus,
+      layout: 'desktop',
+      path: '/pets/{petId}',
+      method: 'put',
+      exampleName: 'default',
+      workspaceStore: storeWith(document),
+      plugins: [],
+      ...props,
+    } as never,
   })
   return { wrapper, eventBus }
 }
@@ -74,8 +85,9 @@ describe('Operation page', () => {
   })
 
   it('sends the filled path parameter and body, shows the reply and writes its cookies back', async () => {
-    const customFetch = vi.fn(async (_url: string, _init?: RequestInit) =>
-      new Response('{"id":"7"}', { status: 200, headers: { 'content-type': 'application/json', 'x-dravon-set-cookie': 'sid=1; Path=/' } }),
+    const customFetch = vi.fn(
+      async (_url: string, _init?: RequestInit) =>
+        new Response('{"id":"7"}', { status: 200, headers: { 'content-type': 'application/json', 'x-dravon-set-cookie': 'sid=1; Path=/' } }),
     )
     const { wrapper, eventBus } = mountPage({ options: { customFetch } })
     await typeParameter(wrapper, 'path', 0, '7')
@@ -87,7 +99,11 @@ describe('Operation page', () => {
     expect(init?.method).toBe('PUT')
     expect(init?.body).toBe('{"name":"Rex"}')
     expect(wrapper.find('[data-testid="response-status"]').text()).toBe('200')
-    expect(eventBus.emit).toHaveBeenCalledWith('cookie:upsert:cookie', { payload: { name: 'sid', value: '1', domain: 'api.pets.test' }, collectionType: 'document', index: undefined })
+    expect(eventBus.emit).toHaveBeenCalledWith('cookie:upsert:cookie', {
+      payload: { name: 'sid', value: '1', domain: 'api.pets.test' },
+      collectionType: 'document',
+      index: undefined,
+    })
     expect(eventBus.emit).toHaveBeenCalledWith('operation:upsert:parameter', expect.objectContaining({ type: 'path', payload: { name: 'petId', value: '7', isDisabled: false } }))
   })
 
@@ -236,7 +252,10 @@ describe('Operation block request editors', () => {
     expect(init?.body).toBe('name=Max')
     expect(eventBus.emit).toHaveBeenCalledWith('server:update:variables', { index: 0, key: 'region', value: 'us', meta: { type: 'document' } })
     expect(eventBus.emit).toHaveBeenCalledWith('operation:upsert:parameter', expect.objectContaining({ type: 'query', payload: { name: 'limit', value: '5', isDisabled: false } }))
-    expect(eventBus.emit).toHaveBeenCalledWith('operation:update:requestBody:formValue', expect.objectContaining({ contentType: 'application/x-www-form-urlencoded', payload: [{ name: 'name', value: 'Max', isDisabled: false }] }))
+    expect(eventBus.emit).toHaveBeenCalledWith(
+      'operation:update:requestBody:formValue',
+      expect.objectContaining({ contentType: 'application/x-www-form-urlencoded', payload: [{ name: 'name', value: 'Max', isDisabled: false }] }),
+    )
   })
 
   it('offers the rows of a JSON body only while the raw text reads', async () => {

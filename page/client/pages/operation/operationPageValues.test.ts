@@ -29,7 +29,14 @@ describe('operation page values', () => {
 
 describe('environmentValues', () => {
   it('reads plain values and the default of a value with variants, skipping unnamed rows', () => {
-    const environment = { color: '#000', variables: [{ name: 'host', value: 'h.test' }, { name: 'key', value: { default: 'k1', prod: 'k2' } }, { name: '', value: 'x' }] }
+    const environment = {
+      color: '#000',
+      variables: [
+        { name: 'host', value: 'h.test' },
+        { name: 'key', value: { default: 'k1', prod: 'k2' } },
+        { name: '', value: 'x' },
+      ],
+    }
     expect(environmentValues(environment)).toEqual({ host: 'h.test', key: 'k1' })
     expect(environmentValues(undefined)).toEqual({})
   })

@@ -121,7 +121,14 @@ describe('drafts laid over the stored request', () => {
     ['multipart/form-data', { mode: 'formdata', value: [{ key: 'name', value: 'Rex', type: 'text' }] }],
   ])('a %s form draft becomes the body, without its switched-off rows', (contentType, body) => {
     const drafts = createRequestDrafts()
-    drafts.formBody = { contentType, entries: [{ name: 'name', value: 'Rex', isDisabled: false }, { name: 'age', value: '3', isDisabled: true }, { name: '', value: 'x', isDisabled: false }] }
+    drafts.formBody = {
+      contentType,
+      entries: [
+        { name: 'name', value: 'Rex', isDisabled: false },
+        { name: 'age', value: '3', isDisabled: true },
+        { name: '', value: 'x', isDisabled: false },
+      ],
+    }
     expect(applyRequestDrafts(stored(), drafts).body).toEqual(body)
   })
 })

@@ -91,7 +91,12 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
     const changes = computeCookieChanges({ cookieHeaderKeys: readResponseCookiesHeaders(response.headers), documentCookies: input.documentCookies, requestUrl })
     for (const change of changes) {
       if (change.type === 'delete') void input.eventBus.emit('cookie:delete:cookie', { index: change.index, collectionType: 'document' })
-      else void input.eventBus.emit('cookie:upsert:cookie', { payload: { name: change.cookie.name, value: change.cookie.value, domain: change.cookie.domain }, collectionType: 'document', index: change.index })
+      else
+        void input.eventBus.emit('cookie:upsert:cookie', {
+          payload: { name: change.cookie.name, value: change.cookie.value, domain: change.cookie.domain },
+          collectionType: 'document',
+          index: change.index,
+        })
     }
   }
 
