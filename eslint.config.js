@@ -52,4 +52,15 @@ export default tseslint.config(
     files: ['page/**', 'sandbox/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: importsOf(['host', 'test', 'bench']), message: 'Page code never imports host or test code.' }] }] },
   },
+  // Tests beside the code read the shared fixtures of test/.
+  {
+    files: ['packages/**/*.test.ts', 'custom-fetch/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: importsOf(APP_FOLDERS.filter((folder) => folder !== 'test')), message: 'Libraries never import app folders.' }] }],
+    },
+  },
+  {
+    files: ['page/**/*.test.ts', 'sandbox/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: importsOf(['host', 'bench']), message: 'Page code never imports host code.' }] }] },
+  },
 )

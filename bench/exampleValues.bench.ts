@@ -1,14 +1,12 @@
 // Example values for every request body and response schema of the 4 MB Stripe
 // document, against openapi-sampler on the same schemas, both measured in this run.
 // Each run gets a freshly parsed document, so the example cache starts cold.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { sample } from 'openapi-sampler'
 import { getExampleFromSchema } from '../page/requests/examples/getExampleFromSchema'
 import { generateXmlFromSchema } from '../page/requests/examples/getXmlExample'
+import { readFixture } from '../test/readFixture'
 
-const file = fileURLToPath(new URL('../../shared/data/large/stripe-spec3-2022-02-24.json', import.meta.url))
-const text = readFileSync(file, 'utf8')
+const text = readFixture('large/stripe-spec3-2022-02-24.json')
 const RUNS = 5
 const METHODS = ['get', 'put', 'post', 'delete', 'patch', 'options', 'head', 'trace']
 

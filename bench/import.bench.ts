@@ -1,23 +1,21 @@
 // Import of large documents (parse, upgrade, bundle, navigation) against the fastest parse of the
 // same text and against the pipeline a user would otherwise run (that parse, then swagger-parser's
 // dereference). Prints ratios measured in this run; lower is better.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import SwaggerParser from '@apidevtools/swagger-parser'
 import yaml from 'js-yaml'
 import { bundleDocument } from '@dravon/json-tessel'
 import { upgradeDocument } from '@dravon/upgrades'
 import { buildNavigation, parseDocument } from '@dravon/workspace-store'
+import { readFixture } from '../test/readFixture'
 import { generateLargeDocument } from './generateLargeDocument'
 
-const LARGE = fileURLToPath(new URL('../../shared/data/large/', import.meta.url))
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {})
 
 type Source = { name: string; text: string; yaml: boolean }
 const sources: Source[] = [
-  { name: 'openai-openapi.yaml (3.1, YAML)', text: readFileSync(`${LARGE}openai-openapi.yaml`, 'utf8'), yaml: true },
-  { name: 'stripe-spec3 (3.0, JSON)', text: readFileSync(`${LARGE}stripe-spec3-2022-02-24.json`, 'utf8'), yaml: false },
-  { name: 'slack-web (Swagger 2.0, JSON)', text: readFileSync(`${LARGE}slack-web-openapi-v2-without-examples.json`, 'utf8'), yaml: false },
+  { name: 'openai-openapi.yaml (3.1, YAML)', text: readFixture('large/openai-openapi.yaml'), yaml: true },
+  { name: 'stripe-spec3 (3.0, JSON)', text: readFixture('large/stripe-spec3-2022-02-24.json'), yaml: false },
+  { name: 'slack-web (Swagger 2.0, JSON)', text: readFixture('large/slack-web-openapi-v2-without-examples.json'), yaml: false },
   { name: 'generated (3.0, JSON)', text: generateLargeDocument(12 * 1024 * 1024), yaml: false },
 ]
 

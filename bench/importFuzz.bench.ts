@@ -2,21 +2,20 @@
 // each through the pipeline and through the workspace store. Prints what happened and, as its ratio,
 // the time of a fuzzed import against the fastest parse of the same texts.
 import { readFileSync, readdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import yaml from 'js-yaml'
 import { fuzzCases, runFuzzCase, runPipelineCase, type CorpusText, type FuzzOutcome } from '../packages/json-tessel/testing/fuzzImport'
+import { FIXTURES } from '../test/readFixture'
 
-const DATA = fileURLToPath(new URL('../../shared/data/', import.meta.url))
 const corpus: CorpusText[] = [
   ...['swagger-2.0', 'oas-3.0', 'oas-3.1', 'oas-3.2'].flatMap((folder) =>
-    readdirSync(`${DATA}openapi/${folder}`)
+    readdirSync(`${FIXTURES}openapi/${folder}`)
       .filter((name) => /\.(json|ya?ml)$/.test(name))
-      .map((name) => ({ name: `${folder}/${name}`, text: readFileSync(`${DATA}openapi/${folder}/${name}`, 'utf8') })),
+      .map((name) => ({ name: `${folder}/${name}`, text: readFileSync(`${FIXTURES}openapi/${folder}/${name}`, 'utf8') })),
   ),
   ...['2.6.0', '3.0.0', '3.1.0'].flatMap((folder) =>
-    readdirSync(`${DATA}asyncapi/${folder}`)
+    readdirSync(`${FIXTURES}asyncapi/${folder}`)
       .filter((name) => /\.ya?ml$/.test(name))
-      .map((name) => ({ name: `asyncapi/${folder}/${name}`, text: readFileSync(`${DATA}asyncapi/${folder}/${name}`, 'utf8') })),
+      .map((name) => ({ name: `asyncapi/${folder}/${name}`, text: readFileSync(`${FIXTURES}asyncapi/${folder}/${name}`, 'utf8') })),
   ),
 ]
 

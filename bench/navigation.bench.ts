@@ -1,19 +1,17 @@
 // Navigation of the large documents beside the parse of the same text (JSON.parse, or js-yaml's
 // core schema for YAML), the floor any import pays. Also a rebuild with saved orders on every
 // level, as after the user dragged entries. Prints ratios measured in this run; lower is better.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import yaml from 'js-yaml'
 import { upgradeDocument } from '@dravon/upgrades'
 import { buildNavigation } from '@dravon/workspace-store'
+import { readFixture } from '../test/readFixture'
 
-const LARGE = fileURLToPath(new URL('../../shared/data/large/', import.meta.url))
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {})
 
 type Source = { name: string; text: string; yaml: boolean }
 const sources: Source[] = [
-  { name: 'stripe-spec3 (4 MB JSON)', text: readFileSync(`${LARGE}stripe-spec3-2022-02-24.json`, 'utf8'), yaml: false },
-  { name: 'openai-openapi (3 MB YAML)', text: readFileSync(`${LARGE}openai-openapi.yaml`, 'utf8'), yaml: true },
+  { name: 'stripe-spec3 (4 MB JSON)', text: readFixture('large/stripe-spec3-2022-02-24.json'), yaml: false },
+  { name: 'openai-openapi (3 MB YAML)', text: readFixture('large/openai-openapi.yaml'), yaml: true },
 ]
 
 function best(runs: number, work: () => unknown): number {

@@ -1,13 +1,11 @@
 // addDocument of the 4 MB Stripe document against JSON.parse of the same text,
 // both measured in this run. Prints medians and their ratio.
-import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { bundleDocument } from '@dravon/json-tessel'
 import { upgradeDocument } from '@dravon/upgrades'
 import { createWorkspaceStore } from '@dravon/workspace-store'
+import { readFixture } from '../test/readFixture'
 
-const file = fileURLToPath(new URL('../../shared/data/large/stripe-spec3-2022-02-24.json', import.meta.url))
-const text = readFileSync(file, 'utf8')
+const text = readFixture('large/stripe-spec3-2022-02-24.json')
 const RUNS = 7
 
 const gc = (globalThis as { gc?: () => void }).gc

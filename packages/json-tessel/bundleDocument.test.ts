@@ -1,14 +1,13 @@
 import { readFile } from 'node:fs/promises'
 import { readFileSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import yaml from 'js-yaml'
 import { upgradeDocument } from '@dravon/upgrades'
 import { describe, expect, it, vi } from 'vitest'
+import { FIXTURES as DATA, readFixture } from '../../test/readFixture'
 import { createOpenApi31Checker } from '../upgrades/testing/openApiSchema'
 import { bundleDocument, BundleError } from './index'
 
-const DATA = fileURLToPath(new URL('../../../shared/data/', import.meta.url))
-const problemsOf = createOpenApi31Checker(readFileSync(`${DATA}openapi-schemas/oas-3.1/schema-2025-09-15.json`, 'utf8'))
+const problemsOf = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.1/schema-2025-09-15.json'))
 const parse = (text: string) => yaml.load(text, { schema: yaml.CORE_SCHEMA }) as Record<string, unknown>
 
 function refsOf(node: unknown, seen = new Set<unknown>(), out: string[] = []): string[] {

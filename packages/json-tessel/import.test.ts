@@ -1,12 +1,11 @@
 import { readFile } from 'node:fs/promises'
-import { readFileSync, readdirSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
+import { readdirSync } from 'node:fs'
 import { createWorkspaceStore } from '@dravon/workspace-store'
 import { describe, expect, it, vi } from 'vitest'
+import { FIXTURES as DATA, readFixture } from '../../test/readFixture'
 import { createOpenApi31Checker } from '../upgrades/testing/openApiSchema'
 
-const DATA = fileURLToPath(new URL('../../../shared/data/', import.meta.url))
-const problemsOf = createOpenApi31Checker(readFileSync(`${DATA}openapi-schemas/oas-3.1/schema-2025-09-15.json`, 'utf8'))
+const problemsOf = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.1/schema-2025-09-15.json'))
 
 // faults of the source documents themselves (see the upgrade corpus test)
 const SOURCE_FAULTS = [/petDetails\/\$ref must be string/, /\$vocabulary must be object/]

@@ -1,9 +1,8 @@
-import { readFileSync, readdirSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import yaml from 'js-yaml'
 import { describe, expect, it } from 'vitest'
+import { FIXTURES, readFixture } from '../../test/readFixture'
 import { upgradeAsyncApi1To2, upgradeAsyncApi2To3, upgradeAsyncApi30To31, upgradeDocument } from './index'
-
-const DATA = new URL('../../../shared/data/', import.meta.url)
 
 describe('upgradeAsyncApi1To2', () => {
   it('names channels by base topic and topic, and turns parameter lists into records', () => {
@@ -133,7 +132,7 @@ describe('the AsyncAPI chain', () => {
 describe('AsyncAPI examples', () => {
   const files: string[] = []
   const walk = (folder: string) => {
-    for (const entry of readdirSync(new URL(`asyncapi/${folder}`, DATA), { withFileTypes: true })) {
+    for (const entry of readdirSync(`${FIXTURES}asyncapi/${folder}`, { withFileTypes: true })) {
       if (entry.isDirectory()) walk(`${folder}${entry.name}/`)
       else if (/asyncapi\.ya?ml$|\.yml$/.test(entry.name)) files.push(`${folder}${entry.name}`)
     }
@@ -141,7 +140,7 @@ describe('AsyncAPI examples', () => {
   for (const version of ['2.6.0/', '3.0.0/', '3.1.0/']) walk(version)
 
   it.each(files)('%s upgrades to 3.1.0', (file) => {
-    const doc = upgradeDocument(yaml.load(readFileSync(new URL(`asyncapi/${file}`, DATA), 'utf8'), { schema: yaml.CORE_SCHEMA })) as Record<string, any>
+    const doc = upgradeDocument(yaml.load(readFixture(`asyncapi/${file}`), { schema: yaml.CORE_SCHEMA })) as Record<string, any>
     expect(doc.asyncapi).toBe('3.1.0')
     for (const operation of Object.values<any>(doc.operations ?? {})) {
       const channel = operation.channel?.$ref

@@ -1,12 +1,12 @@
-import { readFileSync, readdirSync } from 'node:fs'
+import { readdirSync } from 'node:fs'
 import yaml from 'js-yaml'
 import { expect, it } from 'vitest'
+import { FIXTURES, readFixture } from '../../test/readFixture'
 import { upgradeDocument } from './index'
 import { createOpenApi31Checker } from './testing/openApiSchema'
 
-const DATA = new URL('../../../shared/data/', import.meta.url)
-const openApi31Problems = createOpenApi31Checker(readFileSync(new URL('openapi-schemas/oas-3.1/schema-2025-09-15.json', DATA), 'utf8'))
-const openApi32Problems = createOpenApi31Checker(readFileSync(new URL('openapi-schemas/oas-3.2/schema-2025-09-17.json', DATA), 'utf8'))
+const openApi31Problems = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.1/schema-2025-09-15.json'))
+const openApi32Problems = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.2/schema-2025-09-17.json'))
 
 // faults of the source documents themselves, not of the upgrade: an unquoted "#" that YAML reads as a
 // comment ("$ref: null") and a "$vocabulary" written as a text
@@ -15,13 +15,13 @@ const SOURCE_FAULTS: Record<string, RegExp[]> = {
 }
 
 const files = ['swagger-2.0', 'oas-3.0', 'oas-3.1'].flatMap((folder) =>
-  readdirSync(new URL(`openapi/${folder}/`, DATA))
+  readdirSync(`${FIXTURES}openapi/${folder}/`)
     .filter((name) => /\.(json|ya?ml)$/.test(name))
     .map((name) => `${folder}/${name}`),
 )
 
 it.each(files)('%s comes out as a valid OpenAPI 3.1 document', (file) => {
-  const text = readFileSync(new URL(`openapi/${file}`, DATA), 'utf8')
+  const text = readFixture(`openapi/${file}`)
   const document = upgradeDocument(yaml.load(text, { schema: yaml.CORE_SCHEMA })) as Record<string, unknown>
   expect(document.openapi).toMatch(/^3\.1\.\d+$/)
   const problems = openApi31Problems(document).filter((problem) => !(SOURCE_FAULTS[file] ?? []).some((fault) => fault.test(problem)))
@@ -30,7 +30,7 @@ it.each(files)('%s comes out as a valid OpenAPI 3.1 document', (file) => {
 
 it('takes the corpus on to a valid 3.2 where the check allows it', () => {
   const outcomes = files.map((file) => {
-    const text = readFileSync(new URL(`openapi/${file}`, DATA), 'utf8')
+    const text = readFixture(`openapi/${file}`)
     try {
       const document = upgradeDocument(yaml.load(text, { schema: yaml.CORE_SCHEMA }), { toOpenApi32: true }) as Record<string, unknown>
       const problems = openApi32Problems(document).filter((problem) => !(SOURCE_FAULTS[file] ?? []).some((fault) => fault.test(problem)))

@@ -1,14 +1,13 @@
-import { copyFileSync, readFileSync, writeFileSync } from 'node:fs'
+import { copyFileSync, writeFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { APP_ORIGIN, createSandbox, launchHost, ROOT, type HostProcess, type Sandbox } from './harness'
+import { FIXTURES, readFixture } from '../readFixture'
+import { APP_ORIGIN, createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
 
-const DATA = join(ROOT, '../shared/data')
-const PETSTORE = join(DATA, 'openapi/oas-3.0/oai-petstore.yaml')
-const STRIPE = join(DATA, 'large/stripe-spec3-2022-02-24.json')
+const PETSTORE = `${FIXTURES}openapi/oas-3.0/oai-petstore.yaml`
 
 const myApi = (title = 'My API') =>
   JSON.stringify({ openapi: '3.1.0', info: { title, version: '1.0.0' }, paths: { '/pets': { get: { summary: 'List pets' }, post: { summary: 'Add a pet' } } } })
@@ -151,7 +150,7 @@ describe('import into a workspace', () => {
     await fileOpen(page, PETSTORE)
     await expect.poll(() => documentNames(page), { timeout: 20_000 }).toContain('swagger-petstore')
     const file = join(sandbox!.dir, 'stripe.json')
-    writeFileSync(file, readFileSync(STRIPE))
+    writeFileSync(file, readFixture('large/stripe-spec3-2022-02-24.json'))
     await page.evaluate(() => {
       const probe = Object.assign(document.createElement('button'), { id: 'probe', textContent: 'probe' })
       probe.style.cssText = 'position:fixed;bottom:0;right:0;z-index:99999'

@@ -2,10 +2,10 @@ import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
-import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildInjectedScript } from '../../host/runtime/injectedScript'
+import { FIXTURES } from '../readFixture'
 import { APP_ORIGIN, ROOT, createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox
@@ -198,7 +198,7 @@ async function openOperation(documentTitle: string, tags: string[], operation: s
 
 describe('the main road in the app', () => {
   it('imports the petstore, opens an operation from the sidebar, sends it to a local server and reads the reply', async () => {
-    const petstore = fileURLToPath(new URL('../../../shared/data/openapi/oas-3.0/oai-petstore.yaml', import.meta.url))
+    const petstore = `${FIXTURES}openapi/oas-3.0/oai-petstore.yaml`
     await page.goto(`${APP_ORIGIN}/`)
     await expect.poll(() => page.evaluate(() => (window as unknown as AppDiagnosis).dumpAppState?.().currentRoute.value?.path ?? ''), { timeout: 20_000 }).toContain('/document/')
     // File, "Open…": the file dialog answers with the petstore

@@ -1,10 +1,10 @@
-import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import yaml from 'js-yaml'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildInjectedScript } from '../../host/runtime/injectedScript'
 import { startEchoServer, type EchoRecord, type EchoServer } from '../servers/echoServer'
+import { readFixture } from '../readFixture'
 import type { SendOperationInput } from './fixtures/requestsFixture'
 import { ROOT, createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
 
@@ -16,10 +16,8 @@ let echo: EchoServer
 type Built = { url: string; method: string; headers: [string, string][]; body: string | null }
 type Sent = { built?: Built; echoed?: EchoRecord; error?: string }
 
-const PETSTORE = new URL('../../../shared/data/openapi/oas-3.0/swagger-petstore-v3.yaml', import.meta.url)
-
 function loadPetstore(serverUrl: string): Record<string, any> {
-  const document = yaml.load(readFileSync(PETSTORE, 'utf8'), { schema: yaml.CORE_SCHEMA }) as Record<string, any>
+  const document = yaml.load(readFixture('openapi/oas-3.0/swagger-petstore-v3.yaml'), { schema: yaml.CORE_SCHEMA }) as Record<string, any>
   document.servers = [{ url: `${serverUrl}/api/v3` }]
   return document
 }

@@ -1,38 +1,23 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { upgradeDocument } from '@dravon/upgrades'
 import { describe, expect, it } from 'vitest'
+import { listFixtures, readFixture } from '../../../test/readFixture'
 import { parseDocument } from '../parseDocument'
 import { addSearchEntry, buildSearchEntries, type SearchEntry } from './addSearchEntry'
 import { buildNavigation } from './buildNavigation'
 import type { NavigationEntry, TraversedDocument } from './navigationEntry'
 import { createTagParentMap } from './navigationHelpers'
 
-const DATA = fileURLToPath(new URL('../../../../shared/data/', import.meta.url))
-
-function documentFiles(folder: string): string[] {
-  const files: string[] = []
-  for (const name of readdirSync(folder)) {
-    const path = join(folder, name)
-    if (statSync(path).isDirectory()) {
-      if (name !== 'LICENSES' && name !== 'schemas') files.push(...documentFiles(path))
-    } else if (/\.(json|ya?ml)$/.test(name)) files.push(path)
-  }
-  return files
-}
-
 const childrenOf = (entry: NavigationEntry): NavigationEntry[] => ('children' in entry && Array.isArray(entry.children) ? (entry.children as NavigationEntry[]) : [])
 const walk = (entry: NavigationEntry): NavigationEntry[] => [entry, ...childrenOf(entry).flatMap(walk)]
 const titles = (entries: NavigationEntry[] = []) => entries.map((entry) => entry.title)
 
 describe('navigation of the corpus', () => {
-  const files = [...documentFiles(join(DATA, 'openapi')), ...documentFiles(join(DATA, 'asyncapi'))]
+  const files = [...listFixtures('openapi'), ...listFixtures('asyncapi')]
 
   it('finds the documents', () => expect(files.length).toBeGreaterThan(30))
 
-  it.each(files.map((path) => [path.slice(DATA.length), path]))('%s builds', (_, path) => {
-    const parsed = parseDocument(readFileSync(path, 'utf8'))
+  it.each(files)('%s builds', (path) => {
+    const parsed = parseDocument(readFixture(path))
     expect(parsed.ok).toBe(true)
     if (!parsed.ok) return
     const raw = parsed.data

@@ -1,25 +1,14 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
 import yaml from 'js-yaml'
 import { describe, expect, it } from 'vitest'
+import { listFixtures, readFixture } from '../../../test/readFixture'
 import { getExampleFromSchema } from './getExampleFromSchema'
 import { generateXmlFromSchema } from './getXmlExample'
 import { isRecord, isUnresolvedReference, resolveRef } from './resolveRef'
 
-// Under happy-dom import.meta.url is not a file URL, so go from this file's folder.
-const DATA = join(import.meta.dirname, '../../../../shared/data/')
 const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace', 'query']
 
-function listDocuments(folder: string): string[] {
-  return readdirSync(folder).flatMap((entry) => {
-    const path = join(folder, entry)
-    if (statSync(path).isDirectory()) return entry === 'LICENSES' ? [] : listDocuments(path)
-    return /\.(json|ya?ml)$/.test(entry) ? [path] : []
-  })
-}
-
 function parse(path: string): unknown {
-  const text = readFileSync(path, 'utf8')
+  const text = readFixture(path)
   return path.endsWith('.json') ? JSON.parse(text) : yaml.load(text, { schema: yaml.CORE_SCHEMA })
 }
 
@@ -61,7 +50,7 @@ function operationSchemas(document: unknown): unknown[] {
   return schemas
 }
 
-const documents = [...listDocuments(join(DATA, 'openapi')), ...listDocuments(join(DATA, 'large'))]
+const documents = [...listFixtures('openapi'), ...listFixtures('large')]
 
 describe('examples for every operation schema of the sample documents', () => {
   it('finds the documents', () => {
@@ -69,8 +58,8 @@ describe('examples for every operation schema of the sample documents', () => {
   })
 
   // XML for every schema of the small documents and every 20th of the large ones, which would take seconds otherwise.
-  it.each(documents.map((path) => [path.slice(DATA.length), path]))('%s', { timeout: 30_000 }, (name, path) => {
-    const document = parse(path)
+  it.each(documents)('%s', { timeout: 30_000 }, (name) => {
+    const document = parse(name)
     const large = name.startsWith('large/')
     let generated = 0
     for (const schema of operationSchemas(document)) {

@@ -1,24 +1,19 @@
-import { readdirSync, readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import yaml from 'js-yaml'
 import { describe, expect, it } from 'vitest'
+import { listFixtures, readFixture } from '../../../test/readFixture'
 import { createRequestFromOperation } from '../builder/createRequestFromOperation'
 import { buildRequestPayload } from './buildRequestPayload'
 import { resolveOperationContext, type OperationContextStore } from './resolveOperationContext'
 
-// Under happy-dom import.meta.url is not a file URL, so go from this file's folder.
-const DATA = join(import.meta.dirname, '../../../../shared/data/')
 const FOLDERS = ['openapi/oas-3.0/', 'openapi/oas-3.1/', 'openapi/oas-3.2/', 'large/']
 const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace', 'query']
 
 function documents(): [string, Record<string, any>][] {
   return FOLDERS.flatMap((folder) =>
-    readdirSync(join(DATA, folder))
-      .filter((name) => /\.(ya?ml|json)$/.test(name))
-      .map((name): [string, Record<string, any>] => {
-        const text = readFileSync(join(DATA, folder, name), 'utf8')
-        return [`${folder}${name}`, (name.endsWith('.json') ? JSON.parse(text) : yaml.load(text, { schema: yaml.CORE_SCHEMA })) as Record<string, any>]
-      }),
+    listFixtures(folder).map((name): [string, Record<string, any>] => {
+      const text = readFixture(name)
+      return [name, (name.endsWith('.json') ? JSON.parse(text) : yaml.load(text, { schema: yaml.CORE_SCHEMA })) as Record<string, any>]
+    }),
   )
 }
 

@@ -1,11 +1,10 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { createWorkspaceStore, type FileLoader } from '@dravon/workspace-store'
 import { describe, expect, it, vi } from 'vitest'
+import { readFixture } from '../../../test/readFixture'
 import { importAppDocumentToWorkspace, importDocumentToWorkspace } from './importDocumentToWorkspace'
 import { loadAppImportSource, loadImportSource } from './loadImportSource'
 
-const petstore = readFileSync(join(import.meta.dirname, '../../../../shared/data/openapi/oas-3.0/oai-petstore.yaml'), 'utf8')
+const petstore = readFixture('openapi/oas-3.0/oai-petstore.yaml')
 const myApi = JSON.stringify({ openapi: '3.1.0', info: { title: 'My API', version: '1' }, paths: { '/users': { get: {} } } })
 
 const fileLoader: FileLoader = {
