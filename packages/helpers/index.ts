@@ -1,3 +1,5 @@
+export { decodeBase64Utf8, encodeBase64Utf8 } from './encodeBase64Utf8'
 export { httpStatusCodes } from './httpStatusCodes'
 export type { HttpStatusCode } from './httpStatusCodes'
+export { isRecord } from './isRecord'
 export { X_DRAVON_COOKIE, X_DRAVON_DATE, X_DRAVON_DNT, X_DRAVON_REFERER, X_DRAVON_SET_COOKIE, X_DRAVON_USER_AGENT } from './pseudoHeaders'

@@ -1,13 +1,14 @@
 import { markRaw } from 'vue'
 import DesktopCommandPaletteImport from '../../client/import/DesktopCommandPaletteImport.vue'
 import CommandPaletteExample from './CommandPaletteExample.vue'
+import CommandPaletteImportCurl from './CommandPaletteImportCurl.vue'
 import CommandPaletteOpenApiDocument from './CommandPaletteOpenApiDocument.vue'
 import CommandPaletteRequest from './CommandPaletteRequest.vue'
 import CommandPaletteTag from './CommandPaletteTag.vue'
 import CommandPaletteUnavailable from './CommandPaletteUnavailable.vue'
 import type { CommandPaletteCommand, CommandPaletteRoute } from './types'
 
-// the cURL and Postman forms replace the stand-in when they land
+// the Postman form replaces the stand-in when it lands
 export const DESKTOP_COMMANDS: readonly CommandPaletteCommand[] = [
   { id: 'import-from-openapi-swagger-postman-curl', name: 'Import from OpenAPI/Swagger/Postman/cURL', component: markRaw(DesktopCommandPaletteImport), icon: 'Upload' },
   { id: 'import-postman-collection', name: 'Import Postman Collection', component: markRaw(CommandPaletteUnavailable), icon: 'Upload', hidden: true },
@@ -15,7 +16,7 @@ export const DESKTOP_COMMANDS: readonly CommandPaletteCommand[] = [
   { id: 'add-tag', name: 'Add Tag', component: markRaw(CommandPaletteTag), icon: 'Add' },
   { id: 'create-request', name: 'Create Request', component: markRaw(CommandPaletteRequest), icon: 'Add' },
   { id: 'add-example', name: 'Add Example', component: markRaw(CommandPaletteExample), icon: 'Add' },
-  { id: 'import-curl-command', name: 'Import cURL Command', component: markRaw(CommandPaletteUnavailable), hidden: true },
+  { id: 'import-curl-command', name: 'Import cURL Command', component: markRaw(CommandPaletteImportCurl), hidden: true },
   { id: 'edit-tag', name: 'Edit Tag', component: markRaw(CommandPaletteTag), hidden: true },
   { id: 'edit-example', name: 'Edit Example', component: markRaw(CommandPaletteExample), hidden: true },
 ]

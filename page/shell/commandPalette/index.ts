@@ -1,6 +1,7 @@
 export { default as TheCommandPalette } from './TheCommandPalette.vue'
 export { default as CommandPaletteDocumentSelect } from './CommandPaletteDocumentSelect.vue'
 export { default as CommandPaletteExample } from './CommandPaletteExample.vue'
+export { default as CommandPaletteImportCurl } from './CommandPaletteImportCurl.vue'
 export { default as CommandPaletteOpenApiDocument } from './CommandPaletteOpenApiDocument.vue'
 export { default as CommandPaletteRequest } from './CommandPaletteRequest.vue'
 export { default as CommandPaletteTag } from './CommandPaletteTag.vue'

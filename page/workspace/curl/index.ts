@@ -1,0 +1,5 @@
+export { curlCredentials, isCredentialHeader, type CurlCredential } from './curlCredentials'
+export { CurlImportError, type CurlImportErrorCode } from './curlImportError'
+export { curlToOperation, detectCurlContentType, jsonValueType, parseCurlBody, tryCurlToOperation, type CurlImportResult, type CurlOperation } from './curlToOperation'
+export { parseCurlCommand, type ParsedCurlCommand } from './parseCurlCommand'
+export { placeCurlCredentials, storeCurlCredentials, type PlacedCredentials } from './placeCurlCredentials'
