@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
+import { readFixture } from '../readFixture'
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export const APP_ORIGIN = 'https://app.dravon.invalid'
@@ -118,3 +119,10 @@ export function launchHost(sandbox: Sandbox, args: string[] = [], env: Record<st
 }
 
 export { until }
+
+/** Writes a fixture (`large/stripe-spec3-2022-02-24.json`) into the sandbox, unpacked; answers its path. */
+export function copyFixture(sandbox: Sandbox, path: string): string {
+  const target = join(sandbox.dir, basename(path))
+  writeFileSync(target, readFixture(path))
+  return target
+}
