@@ -19,9 +19,10 @@
  *   `originalDocuments` is the version the document was imported or last
  *   rebased as, the base of three-way comparisons. Neither holds the derived
  *   keys `x-dravon-navigation` and `x-dravon-is-dirty`.
- * - Every change is reported to the plugins once per microtask as a set of
- *   changed document names and keys; the persistence plugin debounces them
- *   and writes the whole `WorkspaceState`.
+ * - Every change is reported to the plugins once per microtask: the changed
+ *   workspace keys and, per document, the paths written and the side parts
+ *   (saved copies, history, auth) changed, so the persistence plugin writes
+ *   only those. Loading a stored workspace reports nothing.
  * - `buildSidebar` rebuilds a document's navigation (navigation/) from the
  *   plain document. Entry ids are hashes of what places an entry (names,
  *   never titles), so saved orders (`x-dravon-order`) keep naming the same
@@ -60,9 +61,15 @@ import { deepClone, unwrapProxy } from './helpers/unpackProxy'
 import { isUnsafeKey } from './helpers/unsafeKeys'
 import { loadDocumentSource, type DocumentSource, type FetchFunction, type FileLoader } from './loadDocumentSource'
 import { buildNavigation } from './navigation/buildNavigation'
+import type { DocumentChange, DocumentSidePart } from './persistence/documentParts'
 
 /** What the store reports to its plugins after changes. */
-export type WorkspaceChange = { documents: ReadonlySet<string>; keys: ReadonlySet<string> }
+export type WorkspaceChange = {
+  documents: ReadonlySet<string>
+  keys: ReadonlySet<string>
+  /** Per changed document: the content paths written and the side parts (saved copies, history, auth) that changed. */
+  details: ReadonlyMap<string, DocumentChange>
+}
 
 export type WorkspacePluginContext = {
   workspace: Workspace
@@ -156,10 +163,13 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
   }
 
   // changes are gathered and handed to the plugins once per microtask
-  let pending: { documents: Set<string>; keys: Set<string> } | undefined
-  const notify = (change: { document?: string; key?: string }) => {
+  type PendingDocument = { content: 'all' | (readonly PropertyKey[])[]; parts: Set<DocumentSidePart> }
+  let pending: { documents: Set<string>; keys: Set<string>; details: Map<string, PendingDocument> } | undefined
+  let silentDepth = 0
+  const notify = (change: { document?: string; key?: string; path?: readonly PropertyKey[]; part?: DocumentSidePart }) => {
+    if (silentDepth > 0) return
     if (!pending) {
-      pending = { documents: new Set(), keys: new Set() }
+      pending = { documents: new Set(), keys: new Set(), details: new Map() }
       queueMicrotask(() => {
         const batch = pending!
         pending = undefined
@@ -172,7 +182,16 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
         }
       })
     }
-    if (change.document !== undefined) pending.documents.add(change.document)
+    if (change.document !== undefined) {
+      pending.documents.add(change.document)
+      let detail = pending.details.get(change.document)
+      if (!detail) pending.details.set(change.document, (detail = { content: [], parts: new Set() }))
+      if (change.part) detail.parts.add(change.part)
+      if (change.path && detail.content !== 'all') {
+        if (change.path.length === 0) detail.content = 'all'
+        else detail.content.push(change.path)
+      }
+    }
     if (change.key !== undefined) pending.keys.add(change.key)
   }
 
@@ -182,7 +201,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
       return
     }
     const name = write.documentName
-    notify({ document: name })
+    notify({ document: name, path: write.path.slice(2) })
     const topKey = write.path[2]
     if (topKey === undefined || quietDepth > 0 || BOOKKEEPING_KEYS.has(String(topKey))) return
     const document = rawRoot.documents[name]
@@ -251,6 +270,8 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     originalDocuments[name] = state?.original ?? copy!
     intermediateDocuments[name] = state?.intermediate ?? copy!
     overrides[name] = state?.overrides ?? {}
+    notify({ document: name, part: 'saved' })
+    notify({ document: name, part: 'overrides' })
     quietly(() => {
       workspace.documents[name] = trusted ? trustPlainData(document) : document
     })
@@ -305,7 +326,18 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     return copy ? deepClone(state) : state
   }
 
-  const loadWorkspace = (input: Partial<WorkspaceState>) => {
+  /** Merges a state in by document name; `fromStorage` marks a state read from the database, which needs no write back. */
+  const loadWorkspace = (input: Partial<WorkspaceState>, { fromStorage = false }: { fromStorage?: boolean } = {}) => {
+    if (!fromStorage) return mergeState(input)
+    silentDepth += 1
+    try {
+      mergeState(input)
+    } finally {
+      silentDepth -= 1
+    }
+  }
+
+  const mergeState = (input: Partial<WorkspaceState>) => {
     // one clone of the whole state: the store owns what it loads, and shared copies stay shared
     const state = deepClone(unwrapProxy(input ?? {}))
     for (const [key, value] of Object.entries(state.meta ?? {})) {
@@ -325,7 +357,11 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
         true,
       )
     }
-    for (const [name, entries] of Object.entries(state.history ?? {})) if (isValidName(name) && isRecord(entries)) history[name] = entries
+    for (const [name, entries] of Object.entries(state.history ?? {})) {
+      if (!isValidName(name) || !isRecord(entries)) continue
+      history[name] = entries
+      notify({ document: name, part: 'history' })
+    }
     authStore.load(state.auth ?? {})
   }
 
@@ -334,7 +370,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     if (!resolved) return
     intermediateDocuments[resolved] = contentCopy(rawRoot.documents[resolved]!)
     quietly(() => (workspace.documents[resolved]!['x-dravon-is-dirty'] = false))
-    notify({ document: resolved })
+    notify({ document: resolved, part: 'saved' })
   }
 
   const revertDocumentChanges = async (name: string) => {
@@ -428,7 +464,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
         })
         buildSidebar(name)
         for (const [scheme, secrets] of Object.entries(incomingSecrets)) authStore.setAuthSecrets(name, scheme, secrets)
-        notify({ document: name })
+        notify({ document: name, part: 'saved' })
       }
       return { ok: true, conflicts, changes, applyChanges }
     } catch (error) {
@@ -457,6 +493,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
       if (value === undefined) delete next[key]
       else next[key] = deepClone(unwrapProxy(value))
       intermediateDocuments[resolved] = next
+      notify({ document: resolved, part: 'saved' })
     }
     return true
   }
@@ -525,7 +562,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
         if (value === undefined) delete entry.operations[key]
         else entry.operations[key] = value
       }
-      notify({ document: target.documentName })
+      notify({ document: target.documentName, part: 'auth' })
     },
     getAuthSecrets(documentName: string, schemeName: string): Record<string, unknown> | undefined {
       const entry = isValidName(documentName) ? auth[documentName] : undefined
@@ -536,7 +573,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
       if (!entry || isUnsafeKey(schemeName)) return
       const value = deepClone(unwrapProxy(secrets))
       entry.secrets[schemeName] = overwrite || !own(entry.secrets, schemeName) ? value : mergeDeep(entry.secrets[schemeName]!, value)
-      notify({ document: documentName })
+      notify({ document: documentName, part: 'auth' })
     },
     load(records: Record<string, Partial<DocumentAuth>>) {
       for (const [name, record] of Object.entries(records ?? {})) {
@@ -546,7 +583,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
           operations: isRecord(record.operations) ? deepClone(record.operations) : {},
           ...(isRecord(record.selected) ? { selected: deepClone(record.selected as AuthSelection) } : {}),
         }
-        notify({ document: name })
+        notify({ document: name, part: 'auth' })
       }
     },
     export: (): Record<string, DocumentAuth> => deepClone(auth),
@@ -560,11 +597,11 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
       if (!isValidName(documentName)) return
       const perDocument = (history[documentName] ??= {})
       ;(perDocument[operationKey(path, method)] ??= []).push(deepClone(unwrapProxy(entry)))
-      notify({ document: documentName })
+      notify({ document: documentName, part: 'history' })
     },
     clearOperationHistory(documentName: string, path: string, method: string) {
       const perDocument = isValidName(documentName) ? history[documentName] : undefined
-      if (perDocument && delete perDocument[operationKey(path, method)]) notify({ document: documentName })
+      if (perDocument && delete perDocument[operationKey(path, method)]) notify({ document: documentName, part: 'history' })
     },
   }
 

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
-import { IDBFactory } from 'fake-indexeddb'
+import { IDBFactory, IDBObjectStore as FDBObjectStore } from 'fake-indexeddb'
+import { openDB } from 'idb'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createWorkspaceStore } from '../createWorkspaceStore'
 import { createPersistencePlugin } from './createPersistencePlugin'
@@ -29,7 +30,7 @@ async function openPersistedStore() {
   const record = await database.workspace.getItem('w1')
   const persistence = createPersistencePlugin({ workspaceId: 'w1', debounceDelay: 1000 })
   const store = createWorkspaceStore({ plugins: [persistence] })
-  store.loadWorkspace(record!.workspace)
+  store.loadWorkspace(record!.workspace, { fromStorage: true })
   return { store, persistence, database }
 }
 
@@ -38,7 +39,7 @@ describe('createPersistencePlugin', () => {
     const { store, persistence, database } = await openPersistedStore()
     await vi.advanceTimersByTimeAsync(1200)
     await persistence.idle()
-    const writes = vi.spyOn(database.workspace, 'updateState')
+    const writes = vi.spyOn(database.workspace, 'write')
 
     store.workspace.documents.pets!.info!.title = 'Edited'
     store.update('x-dravon-tabs', [{ path: '/a', title: 'A' }])
@@ -63,7 +64,7 @@ describe('createPersistencePlugin', () => {
     const { store, persistence, database } = await openPersistedStore()
     await vi.advanceTimersByTimeAsync(1200)
     await persistence.idle()
-    const writes = vi.spyOn(database.workspace, 'updateState')
+    const writes = vi.spyOn(database.workspace, 'write')
 
     store.workspace.documents.pets!.info!.title = 'One'
     await vi.advanceTimersByTimeAsync(500)
@@ -80,5 +81,62 @@ describe('createPersistencePlugin', () => {
     await Promise.resolve()
     await store.destroy()
     expect((await database.workspace.getItem('w1'))!.workspace.meta['x-dravon-theme']).toBe('moon')
+  })
+})
+
+describe('the stored form of a workspace', () => {
+  it('a navigation or an edit of one operation writes the records it touched, never the whole document', async () => {
+    const { store, persistence } = await openPersistedStore()
+    const paths = store.workspace.documents.pets!.paths!
+    for (let index = 0; index < 200; index += 1) paths[`/pets/${index}`] = { get: { summary: `Pet ${index}`, description: 'x'.repeat(200) } }
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+
+    const puts = vi.spyOn(FDBObjectStore.prototype, 'put')
+    store.update('x-dravon-tabs', [{ path: '/b', title: 'B' }])
+    store.update('x-dravon-active-document', 'pets')
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+    expect(puts.mock.calls.map(([value]) => (value as { part?: string }).part ?? 'workspace keys')).toEqual(['workspace keys', 'workspace keys'])
+
+    puts.mockClear()
+    store.workspace.documents.pets!.paths!['/pets/7']!.get.summary = 'Seven'
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+    expect(puts.mock.calls.map(([value]) => (value as { part?: string }).part)).toEqual(['c["paths","/pets/7"]'])
+
+    const { store: reopened } = await openPersistedStore()
+    expect(reopened.workspace.documents.pets!.paths!['/pets/7']!.get.summary).toBe('Seven')
+    expect(Object.keys(reopened.workspace.documents.pets!.paths!)).toHaveLength(201)
+    expect(reopened.workspace['x-dravon-tabs']).toEqual([{ path: '/b', title: 'B' }])
+  })
+
+  it('a workspace kept whole by an earlier release is read back and cut into parts', async () => {
+    await closeWorkspaceDatabase()
+    globalThis.indexedDB = new IDBFactory()
+    const seed = createWorkspaceStore()
+    await seed.addDocument({ name: 'pets', document: document() })
+    seed.workspace.documents.pets!.info!.title = 'Edited'
+    seed.history.addHistory('pets', '/pets', 'get', { status: 200 })
+    const state = seed.exportWorkspace()
+    const old = await openDB('dravon-workspaces', 1, {
+      upgrade(database) {
+        database.createObjectStore('workspace', { keyPath: 'workspaceUid' }).createIndex('teamSlugAndSlug', ['teamSlug', 'slug'], { unique: true })
+        database.createObjectStore('meta')
+      },
+    })
+    await old.put('workspace', { ...keys, name: 'Default', workspace: state })
+    old.close()
+
+    const database = await openWorkspaceDatabase()
+    expect(await database.workspace.getAll()).toEqual([{ ...keys, name: 'Default' }])
+    const record = await database.workspace.getItemBySlug({ teamSlug: 'local', slug: 'default' })
+    const { 'x-dravon-navigation': _navigation, ...expected } = state.documents.pets!
+    expect(record!.workspace.documents.pets).toEqual(expected)
+    expect(record!.workspace.originalDocuments.pets!.info!.title).toBe('Pets')
+    expect(record!.workspace.history).toEqual(state.history)
+    const store = createWorkspaceStore()
+    store.loadWorkspace(record!.workspace, { fromStorage: true })
+    expect(store.workspace.documents.pets!['x-dravon-navigation']).toBeDefined()
   })
 })

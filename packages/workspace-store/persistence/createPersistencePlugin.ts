@@ -1,4 +1,6 @@
-import type { WorkspacePlugin } from '../createWorkspaceStore'
+import type { WorkspaceChange, WorkspacePlugin } from '../createWorkspaceStore'
+import type { WorkspaceMeta } from '../documentModel'
+import type { DocumentChange, DocumentSidePart } from './documentParts'
 import { openWorkspaceDatabase, type WorkspaceDatabase } from './workspaceDatabase'
 
 export const PERSISTENCE_DEBOUNCE_MS = 1000
@@ -20,10 +22,44 @@ export type PersistencePlugin = WorkspacePlugin & {
   idle: () => Promise<void>
 }
 
+type PendingDocument = { content: 'all' | (readonly PropertyKey[])[]; parts: Set<DocumentSidePart> }
+
+/** Changes gathered since the last write. */
+function createPendingChanges() {
+  let keys = new Set<string>()
+  let documents = new Map<string, PendingDocument>()
+  return {
+    get empty() {
+      return keys.size === 0 && documents.size === 0
+    },
+    add(change: WorkspaceChange) {
+      for (const key of change.keys) keys.add(key)
+      for (const [name, detail] of change.details) {
+        let pending = documents.get(name)
+        if (!pending) documents.set(name, (pending = { content: [], parts: new Set() }))
+        for (const part of detail.parts) pending.parts.add(part)
+        if (detail.content === 'all') pending.content = 'all'
+        else if (pending.content !== 'all') pending.content.push(...detail.content)
+      }
+    },
+    take(): { keys: Set<string>; documents: Map<string, DocumentChange> } {
+      const taken = { keys, documents: documents as Map<string, DocumentChange> }
+      keys = new Set()
+      documents = new Map()
+      return taken
+    },
+    /** Gives back what a failed write took, so the next write carries it. */
+    putBack(taken: { keys: Set<string>; documents: Map<string, DocumentChange> }) {
+      this.add({ documents: new Set(taken.documents.keys()), keys: taken.keys, details: taken.documents })
+    },
+  }
+}
+
 /**
- * Writes the workspace to the database `debounceDelay` ms after the last
- * change. A write snapshots the state when it starts; changes made while it
- * runs schedule the next one.
+ * Writes what changed to the database `debounceDelay` ms after the last
+ * change: the workspace keys when any changed, and of each changed document
+ * only the records it touched (see documentParts). A write reads the state
+ * when it starts; changes made while it runs schedule the next one.
  */
 export function createPersistencePlugin({
   workspaceId,
@@ -35,6 +71,7 @@ export function createPersistencePlugin({
   let writing: Promise<void> = Promise.resolve()
   let waiters: (() => void)[] = []
   let write: (() => Promise<void>) | undefined
+  const pending = createPendingChanges()
 
   const settleWaiters = () => {
     if (timer !== undefined) return
@@ -45,16 +82,24 @@ export function createPersistencePlugin({
 
   const plugin: WorkspacePlugin = (context) => {
     write = async () => {
+      if (pending.empty) return
       const db = await database()
-      // IndexedDB clones the plain state itself; the snapshot holds no proxies
+      const { keys, documents } = pending.take()
+      // the state as it is now; IndexedDB clones what it writes
       const state = context.snapshot()
-      if (!(await db.workspace.updateState(workspaceId, state))) {
-        console.warn(`[persistence]: no stored workspace "${workspaceId}" to save into; create its record first`)
-        return
+      let metaRecord: Record<string, unknown> | undefined
+      if (META_RECORD_KEYS.some((key) => keys.has(key))) {
+        metaRecord = {}
+        for (const key of META_RECORD_KEYS) if (state.meta[key] !== undefined) metaRecord[key] = state.meta[key]
       }
-      const meta: Record<string, unknown> = {}
-      for (const key of META_RECORD_KEYS) if (state.meta[key] !== undefined) meta[key] = state.meta[key]
-      await db.meta.setItem(workspaceId, meta)
+      let written: boolean
+      try {
+        written = await db.workspace.write(workspaceId, { meta: keys.size ? state.meta : undefined, metaRecord: metaRecord as WorkspaceMeta | undefined, documents, state })
+      } catch (error) {
+        pending.putBack({ keys, documents })
+        throw error
+      }
+      if (!written) console.warn(`[persistence]: no stored workspace "${workspaceId}" to save into; create its record first`)
     }
     const flush = () => {
       timer = undefined
@@ -67,7 +112,8 @@ export function createPersistencePlugin({
         .finally(settleWaiters)
     }
     return {
-      onChange() {
+      onChange(change) {
+        pending.add(change)
         if (timer !== undefined) clearTimeout(timer)
         timer = setTimeout(flush, debounceDelay)
       },

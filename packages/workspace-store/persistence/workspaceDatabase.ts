@@ -1,10 +1,11 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb'
 import type { WorkspaceMeta, WorkspaceState } from '../documentModel'
+import { assembleContent, isContentPart, planDocumentWrite, type DocumentChange, type DocumentSideValues } from './documentParts'
 
 export const WORKSPACE_DATABASE_NAME = 'dravon-workspaces'
-const DATABASE_VERSION = 1
+const DATABASE_VERSION = 2
 
-/** One stored workspace. */
+/** One stored workspace, with its documents put together. */
 export type WorkspaceRecord = {
   workspaceUid: string
   teamUid: string
@@ -14,27 +15,53 @@ export type WorkspaceRecord = {
   workspace: WorkspaceState
 }
 
+/** A workspace as its own table holds it: the workspace keys only; documents lie in `documentParts`. */
+type StoredWorkspaceRecord = Omit<WorkspaceRecord, 'workspace'> & { workspace: { meta: WorkspaceMeta } }
+
+/** One record of a document's stored form (see documentParts). */
+type DocumentPartRecord = { workspaceUid: string; documentName: string; part: string; value: unknown }
+
 /** Workspace keys saved beside the workspace, keyed by workspace uid. */
 export type WorkspaceMetaRecord = WorkspaceMeta
 
 interface WorkspaceDatabaseSchema extends DBSchema {
-  workspace: { key: string; value: WorkspaceRecord; indexes: { teamSlugAndSlug: [string, string] } }
+  workspace: { key: string; value: StoredWorkspaceRecord; indexes: { teamSlugAndSlug: [string, string] } }
   meta: { key: string; value: WorkspaceMetaRecord }
+  documentParts: { key: [string, string, string]; value: DocumentPartRecord }
+}
+
+/** What one write of the persistence plugin carries. */
+export type WorkspaceWrite = {
+  /** The workspace keys, when any changed. */
+  meta?: WorkspaceMeta
+  /** The keys also kept in the meta table, when any changed. */
+  metaRecord?: WorkspaceMetaRecord
+  /** The documents that changed, with the state to read them from. */
+  documents: ReadonlyMap<string, DocumentChange>
+  state: WorkspaceState
 }
 
 export type WorkspaceDatabase = ReturnType<typeof wrapDatabase>
 
 const connections = new Map<string, Promise<WorkspaceDatabase>>()
 
-/** Opens (once per page) the workspace database with its `workspace` and `meta` tables. */
+type UpgradeTransaction = IDBPTransaction<WorkspaceDatabaseSchema, StoreNames<WorkspaceDatabaseSchema>[], 'versionchange'>
+
+/** Opens (once per page) the workspace database. */
 export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME): Promise<WorkspaceDatabase> {
   let connection = connections.get(name)
   if (!connection) {
     connection = openDB<WorkspaceDatabaseSchema>(name, DATABASE_VERSION, {
-      upgrade(database) {
-        const workspaces = database.createObjectStore('workspace', { keyPath: 'workspaceUid' })
-        workspaces.createIndex('teamSlugAndSlug', ['teamSlug', 'slug'], { unique: true })
-        database.createObjectStore('meta')
+      async upgrade(database, oldVersion, _newVersion, transaction) {
+        if (oldVersion < 1) {
+          const workspaces = database.createObjectStore('workspace', { keyPath: 'workspaceUid' })
+          workspaces.createIndex('teamSlugAndSlug', ['teamSlug', 'slug'], { unique: true })
+          database.createObjectStore('meta')
+        }
+        if (oldVersion < 2) {
+          database.createObjectStore('documentParts', { keyPath: ['workspaceUid', 'documentName', 'part'] })
+          if (oldVersion >= 1) await splitStoredWorkspaces(transaction)
+        }
       },
     }).then(wrapDatabase)
     connections.set(name, connection)
@@ -50,31 +77,121 @@ export async function closeWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME): Pr
   if (connection) (await connection.catch(() => undefined))?.close()
 }
 
+/** Earlier releases kept each workspace whole in one record: cut its documents into parts. */
+async function splitStoredWorkspaces(transaction: UpgradeTransaction) {
+  const workspaces = transaction.objectStore('workspace')
+  const parts = transaction.objectStore('documentParts')
+  for (const record of (await workspaces.getAll()) as unknown as WorkspaceRecord[]) {
+    const state = record.workspace ?? ({} as WorkspaceState)
+    for (const [documentName, part, value] of documentPartsOf(state, Object.keys(state.documents ?? {}))) {
+      await parts.put({ workspaceUid: record.workspaceUid, documentName, part, value })
+    }
+    await workspaces.put({ ...record, workspace: { meta: state.meta ?? {} } })
+  }
+}
+
+const sideValues = (state: Partial<WorkspaceState>, name: string): DocumentSideValues => {
+  const intermediate = state.intermediateDocuments?.[name]
+  const original = state.originalDocuments?.[name]
+  return {
+    saved: intermediate || original ? { intermediate, original } : undefined,
+    overrides: state.overrides?.[name],
+    history: state.history?.[name],
+    auth: state.auth?.[name],
+  }
+}
+
+const ALL_SIDE_PARTS = new Set(['saved', 'overrides', 'history', 'auth'] as const)
+
+/** Every record of the named documents of a state, whole. */
+function* documentPartsOf(state: Partial<WorkspaceState>, names: Iterable<string>): Generator<[string, string, unknown]> {
+  for (const name of names) {
+    const document = state.documents?.[name]
+    if (!document) continue
+    const plan = planDocumentWrite(document, { content: 'all', parts: ALL_SIDE_PARTS }, sideValues(state, name))
+    for (const [part, value] of plan.puts) yield [name, part, value]
+  }
+}
+
+/** Puts a workspace's documents back together from their records. */
+function assembleState(meta: WorkspaceMeta, records: DocumentPartRecord[]): WorkspaceState {
+  const state: WorkspaceState = { meta, documents: {}, intermediateDocuments: {}, originalDocuments: {}, overrides: {}, history: {}, auth: {} }
+  const byDocument = new Map<string, Map<string, unknown>>()
+  for (const record of records) {
+    let parts = byDocument.get(record.documentName)
+    if (!parts) byDocument.set(record.documentName, (parts = new Map()))
+    parts.set(record.part, record.value)
+  }
+  for (const [name, parts] of byDocument) {
+    const content = new Map([...parts].filter(([part]) => isContentPart(part)))
+    const document = assembleContent(content)
+    if (!document) {
+      console.warn(`[persistence]: the stored document "${name}" has no root record; it is left out`)
+      continue
+    }
+    state.documents[name] = document
+    const saved = parts.get('saved') as DocumentSideValues['saved']
+    if (saved?.intermediate) state.intermediateDocuments[name] = saved.intermediate
+    if (saved?.original) state.originalDocuments[name] = saved.original
+    if (parts.has('overrides')) state.overrides[name] = parts.get('overrides') as Record<string, unknown>
+    if (parts.has('history')) state.history[name] = parts.get('history') as WorkspaceState['history'][string]
+    if (parts.has('auth')) state.auth[name] = parts.get('auth') as WorkspaceState['auth'][string]
+  }
+  return state
+}
+
+const workspaceRange = (workspaceUid: string) => IDBKeyRange.bound([workspaceUid, '', ''], [workspaceUid, '\uffff', '\uffff'])
+
 function wrapDatabase(database: IDBPDatabase<WorkspaceDatabaseSchema>) {
+  const withDocuments = async (record: StoredWorkspaceRecord | undefined): Promise<WorkspaceRecord | undefined> => {
+    if (!record) return undefined
+    const parts = await database.getAll('documentParts', workspaceRange(record.workspaceUid))
+    return { ...record, workspace: assembleState(record.workspace?.meta ?? {}, parts) }
+  }
+
   return {
     close: () => database.close(),
     workspace: {
-      getAll: () => database.getAll('workspace'),
-      getItem: (workspaceUid: string) => database.get('workspace', workspaceUid),
-      getItemBySlug: ({ teamSlug, slug }: { teamSlug: string; slug: string }) => database.getFromIndex('workspace', 'teamSlugAndSlug', [teamSlug, slug]),
+      /** Every workspace, without its documents (the list needs none). */
+      getAll: async (): Promise<Omit<WorkspaceRecord, 'workspace'>[]> => (await database.getAll('workspace')).map(({ workspace: _workspace, ...entry }) => entry),
+      getItem: async (workspaceUid: string) => withDocuments(await database.get('workspace', workspaceUid)),
+      getItemBySlug: async ({ teamSlug, slug }: { teamSlug: string; slug: string }) => withDocuments(await database.getFromIndex('workspace', 'teamSlugAndSlug', [teamSlug, slug])),
       async setItem(
         keys: { workspaceUid: string; teamUid: string; teamSlug: string; slug: string },
         values: { name: string; workspace: WorkspaceState },
       ): Promise<WorkspaceRecord> {
         const record: WorkspaceRecord = { ...keys, ...values }
-        await database.put('workspace', record)
+        const transaction = database.transaction(['workspace', 'documentParts'], 'readwrite')
+        const parts = transaction.objectStore('documentParts')
+        const requests: Promise<unknown>[] = [parts.delete(workspaceRange(keys.workspaceUid))]
+        for (const [documentName, part, value] of documentPartsOf(values.workspace, Object.keys(values.workspace.documents ?? {}))) {
+          requests.push(parts.put({ workspaceUid: keys.workspaceUid, documentName, part, value }))
+        }
+        requests.push(transaction.objectStore('workspace').put({ ...keys, name: values.name, workspace: { meta: values.workspace.meta ?? {} } }))
+        await Promise.all([...requests, transaction.done])
         return record
       },
-      /** Writes only the exported state of an existing record; false when there is none. */
-      async updateState(workspaceUid: string, workspace: WorkspaceState): Promise<boolean> {
-        const transaction = database.transaction('workspace', 'readwrite')
-        const record = await transaction.store.get(workspaceUid)
+      /** Writes what changed of an existing workspace, in one transaction; false when there is no such workspace. */
+      async write(workspaceUid: string, { meta, metaRecord, documents, state }: WorkspaceWrite): Promise<boolean> {
+        const transaction = database.transaction(['workspace', 'meta', 'documentParts'], 'readwrite')
+        const workspaces = transaction.objectStore('workspace')
+        const record = await workspaces.get(workspaceUid)
         if (!record) {
           await transaction.done
           return false
         }
-        await transaction.store.put({ ...record, workspace })
-        await transaction.done
+        const requests: Promise<unknown>[] = []
+        if (meta) requests.push(workspaces.put({ ...record, workspace: { meta } }))
+        if (metaRecord) requests.push(transaction.objectStore('meta').put(metaRecord, workspaceUid))
+        const parts = transaction.objectStore('documentParts')
+        for (const [documentName, change] of documents) {
+          const plan = planDocumentWrite(state.documents[documentName], change, sideValues(state, documentName))
+          const key = (part: string): [string, string, string] => [workspaceUid, documentName, part]
+          for (const [lower, upper] of plan.deleteRanges) requests.push(parts.delete(IDBKeyRange.bound(key(lower), key(upper))))
+          for (const part of plan.deletes) if (!plan.puts.has(part)) requests.push(parts.delete(key(part)))
+          for (const [part, value] of plan.puts) requests.push(parts.put({ workspaceUid, documentName, part, value }))
+        }
+        await Promise.all([...requests, transaction.done])
         return true
       },
       updateName: (workspaceUid: string, name: string) => updateRecord(database, workspaceUid, { name }),
@@ -92,10 +209,10 @@ function wrapDatabase(database: IDBPDatabase<WorkspaceDatabaseSchema>) {
   }
 }
 
-async function updateRecord(database: IDBPDatabase<WorkspaceDatabaseSchema>, workspaceUid: string, values: Partial<WorkspaceRecord>): Promise<boolean> {
+async function updateRecord(database: IDBPDatabase<WorkspaceDatabaseSchema>, workspaceUid: string, values: Partial<StoredWorkspaceRecord>): Promise<boolean> {
   const transaction = database.transaction('workspace', 'readwrite')
   const record = await transaction.store.get(workspaceUid)
-  if (!record || Object.entries(values).every(([key, value]) => record[key as keyof WorkspaceRecord] === value)) {
+  if (!record || Object.entries(values).every(([key, value]) => record[key as keyof StoredWorkspaceRecord] === value)) {
     await transaction.done
     return false
   }

@@ -306,7 +306,7 @@ export async function createAppState({
     const record = await db.workspace.getItemBySlug({ teamSlug, slug })
     if (!record) return { success: false }
     const next = createPersistedWorkspaceStore(record.workspaceUid)
-    next.loadWorkspace(record.workspace)
+    next.loadWorkspace(record.workspace, { fromStorage: true })
     if (!isCurrent()) {
       // a later navigation took over while this one read the database
       void next.destroy()
