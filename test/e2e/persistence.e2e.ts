@@ -70,7 +70,38 @@ async function waitForQuietWrites(page: Page, quietMs = 2500) {
   }
 }
 
+type DraftsDump = { dataDumpWorkspace: () => { workspace: { documents: { drafts: { paths: Record<string, { get: { parameters?: { name: string }[] } }> } } } } }
+const draftParameters = (page: Page) =>
+  page.evaluate(() => ((window as unknown as DraftsDump).dataDumpWorkspace().workspace.documents.drafts.paths['/']!.get.parameters ?? []).map((parameter) => parameter.name))
+
+/** Adds a query parameter to the first request, as a user types it. */
+async function typeQueryParameter(page: Page, name: string) {
+  await page.getByRole('button', { name: 'First Request' }).click()
+  await byTestId(page, 'operation-block').waitFor()
+  await page.locator('[data-testid="parameters-query"] .request-table-row[data-row-index="0"] .request-table-key [contenteditable]').click()
+  await page.keyboard.type(name)
+  await expect.poll(() => draftParameters(page)).toEqual([name])
+}
+
 describe('the workspace on disk', () => {
+  it.each([
+    ['File, Close Window', (_host: HostProcess, page: Page) => page.keyboard.press('Control+Shift+W')],
+    ['SIGTERM', (host: HostProcess) => void host.child.kill('SIGTERM')],
+  ])('an edit made 200 ms before %s is there after the next start', async (_how, quit) => {
+    sandbox = createSandbox()
+    const first = start()
+    const { page } = await first.connect()
+    await waitForApp(page)
+    await typeQueryParameter(page, 'kept')
+    await page.waitForTimeout(200)
+    await quit(first, page)
+    expect(await first.exited).toBe(0)
+
+    const { page: reopened } = await start().connect()
+    await waitForApp(reopened)
+    expect(await draftParameters(reopened)).toEqual(['kept'])
+  })
+
   it('opening operations of the 4 MB Stripe document writes only the tab bookkeeping, never the document', async () => {
     sandbox = createSandbox()
     const stripe = copyFixture(sandbox, 'large/stripe-spec3-2022-02-24.json')
