@@ -43,6 +43,8 @@ export type MessageBoxOptions = {
 type CdpWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 
 const BOUNDS_POLL_MS = 1000
+/** How long a closing window waits for the page to finish its writes. */
+const BEFORE_CLOSE_TIMEOUT_MS = 5000
 const CHROMIUM_ARGS = [
   '--test-type',
   '--deny-permission-prompts',
@@ -108,6 +110,10 @@ export class AppWindow extends EventEmitter {
       ignoreDefaultArgs: ['--enable-automation'],
       args,
       acceptDownloads: true,
+      // the host quits on these itself, after the page has saved its work
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
     })
     const page = context.pages()[0] ?? (await context.newPage())
     const cdp = await context.newCDPSession(page)
@@ -303,8 +309,20 @@ export class AppWindow extends EventEmitter {
   async close() {
     if (this.closed) return
     await this.pollBounds().catch(() => {})
+    await this.letPageFinish()
     await this.context.close().catch(() => {})
     this.handleClosed()
+  }
+
+  /** Tells the page that the window closes and waits, a bounded time, for what it still has to write. */
+  private async letPageFinish() {
+    if (!this.isAppMainFrame(this.page.mainFrame())) return
+    type Runtime = { __dravonRuntime?: { beforeClose: () => Promise<void> } }
+    let timer: NodeJS.Timeout | undefined
+    const finished = this.page.evaluate(() => (window as unknown as Runtime).__dravonRuntime?.beforeClose()).catch(() => {})
+    const timedOut = new Promise<void>((resolve) => (timer = setTimeout(resolve, BEFORE_CLOSE_TIMEOUT_MS)))
+    await Promise.race([finished, timedOut])
+    clearTimeout(timer)
   }
 
   private handleClosed() {

@@ -79,6 +79,8 @@ export type WorkspacePluginContext = {
 
 export type WorkspacePluginHooks = {
   onChange?: (change: WorkspaceChange) => void
+  /** Called by `flush`: finish pending work now. */
+  onFlush?: () => void | Promise<void>
   /** Called by `destroy`; may finish pending work. */
   onDestroy?: () => void | Promise<void>
 }
@@ -628,8 +630,15 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     externalExamples,
     auth: authStore,
     history: historyStore,
+    /** Lets the plugins finish what is pending now (the persistence plugin writes it); the store stays in use. */
+    async flush() {
+      // changes of this task reach the plugins in a microtask
+      await Promise.resolve()
+      await Promise.all(pluginHooks.map((hooks) => hooks.onFlush?.()))
+    },
     /** Lets the plugins finish (the persistence plugin writes what is pending). */
     async destroy() {
+      await Promise.resolve()
       for (const hooks of pluginHooks) await hooks.onDestroy?.()
     },
   }

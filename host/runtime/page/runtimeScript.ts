@@ -326,6 +326,15 @@ const runtime = {
   messageBox,
   pickFile,
   pickedFile: () => pickedFile,
+  /**
+   * The window is about to close: the page hears it as the event "dravon-before-close",
+   * whose `detail.waitUntil(promise)` keeps the window open until the promise settles.
+   */
+  beforeClose(): Promise<void> {
+    const pending: Promise<unknown>[] = []
+    window.dispatchEvent(new CustomEvent('dravon-before-close', { detail: { waitUntil: (promise: Promise<unknown>) => pending.push(Promise.resolve(promise)) } }))
+    return Promise.allSettled(pending).then(() => undefined)
+  },
   zoom(step: number | 'reset') {
     const current = Number(document.documentElement.style.zoom || '1')
     document.documentElement.style.zoom = String(step === 'reset' ? 1 : Math.min(3, Math.max(0.3, current + step)))

@@ -35,7 +35,7 @@ async function openPersistedStore() {
 }
 
 describe('createPersistencePlugin', () => {
-  it('writes an edit 1000 ms after it, and a new store reads it back', async () => {
+  it('writes an edit at the latest 1000 ms after it, and a new store reads it back', async () => {
     const { store, persistence, database } = await openPersistedStore()
     await vi.advanceTimersByTimeAsync(1200)
     await persistence.idle()
@@ -60,7 +60,7 @@ describe('createPersistencePlugin', () => {
     expect(reopened.workspace.documents.pets!.info!.title).toBe('Pets')
   })
 
-  it('gives one write for two edits 500 ms apart', async () => {
+  it('gives one write for two edits 500 ms apart: a later edit does not push the first one back', async () => {
     const { store, persistence, database } = await openPersistedStore()
     await vi.advanceTimersByTimeAsync(1200)
     await persistence.idle()

@@ -55,11 +55,26 @@ function createPendingChanges() {
   }
 }
 
+type Scheduled = { cancel: () => void }
+
+/** Runs `run` once the page is idle, and at the latest after `delay` ms. */
+function whenIdle(run: () => void, delay: number): Scheduled {
+  const idle = globalThis.requestIdleCallback
+  if (typeof idle === 'function') {
+    const handle = idle(run, { timeout: delay })
+    return { cancel: () => globalThis.cancelIdleCallback(handle) }
+  }
+  const handle = setTimeout(run, delay)
+  return { cancel: () => clearTimeout(handle) }
+}
+
 /**
- * Writes what changed to the database `debounceDelay` ms after the last
- * change: the workspace keys when any changed, and of each changed document
- * only the records it touched (see documentParts). A write reads the state
- * when it starts; changes made while it runs schedule the next one.
+ * Writes what changed to the database as soon as the page is idle after a
+ * change, and at the latest `debounceDelay` ms after it: the workspace keys
+ * when any changed, and of each changed document only the records it
+ * touched (see documentParts). So a crash loses at most that much. A write
+ * reads the state when it starts; changes made while it runs schedule the
+ * next one. `flush` (the window closes) writes at once.
  */
 export function createPersistencePlugin({
   workspaceId,
@@ -67,17 +82,30 @@ export function createPersistencePlugin({
   database = () => openWorkspaceDatabase(),
   onError,
 }: PersistencePluginOptions): PersistencePlugin {
-  let timer: ReturnType<typeof setTimeout> | undefined
+  let scheduled: Scheduled | undefined
   let writing: Promise<void> = Promise.resolve()
   let waiters: (() => void)[] = []
   let write: (() => Promise<void>) | undefined
   const pending = createPendingChanges()
 
   const settleWaiters = () => {
-    if (timer !== undefined) return
+    if (scheduled !== undefined) return
     const done = waiters
     waiters = []
     for (const resolve of done) resolve()
+  }
+
+  const flush = () => {
+    scheduled?.cancel()
+    scheduled = undefined
+    writing = writing
+      .then(() => write?.())
+      .catch((error) => {
+        console.error('[persistence]: saving the workspace failed', error)
+        onError?.(error)
+      })
+      .finally(settleWaiters)
+    return writing
   }
 
   const plugin: WorkspacePlugin = (context) => {
@@ -101,33 +129,21 @@ export function createPersistencePlugin({
       }
       if (!written) console.warn(`[persistence]: no stored workspace "${workspaceId}" to save into; create its record first`)
     }
-    const flush = () => {
-      timer = undefined
-      writing = writing
-        .then(() => write?.())
-        .catch((error) => {
-          console.error('[persistence]: saving the workspace failed', error)
-          onError?.(error)
-        })
-        .finally(settleWaiters)
-    }
     return {
       onChange(change) {
         pending.add(change)
-        if (timer !== undefined) clearTimeout(timer)
-        timer = setTimeout(flush, debounceDelay)
+        // a change waits at most `debounceDelay`: later changes join it rather than push it back
+        scheduled ??= whenIdle(() => void flush(), debounceDelay)
       },
+      onFlush: () => flush(),
       async onDestroy() {
-        if (timer !== undefined) {
-          clearTimeout(timer)
-          flush()
-        }
+        if (scheduled !== undefined) void flush()
         await writing
       },
     }
   }
 
   return Object.assign(plugin, {
-    idle: () => (timer === undefined ? writing.then(() => undefined) : new Promise<void>((resolve) => waiters.push(resolve))),
+    idle: () => (scheduled === undefined ? writing.then(() => undefined) : new Promise<void>((resolve) => waiters.push(resolve))),
   })
 }

@@ -35,7 +35,8 @@ export const DEFAULT_SIDEBAR_WIDTH = 288
 export const DEFAULT_WORKSPACE_SLUG = 'default'
 export const LOCAL_WORKSPACE_NAME = 'Local workspace'
 export const TEAM_WORKSPACE_NAME = 'Team workspace'
-const PERSISTENCE_DEBOUNCE_MS = 1000
+/** The longest a change waits to be written: a crash loses no more than that. */
+const PERSISTENCE_DEBOUNCE_MS = 250
 const LOG = '[app-state]:'
 
 export type CreateAppStateInput = {
@@ -498,6 +499,14 @@ export async function createAppState({
     renameWorkspace,
   }
   state.handleRouteChange = createRouteChangeHandler(internals)
+
+  // what is still waiting is written when the window closes or the page goes away
+  const flushStore = () => store.value?.flush() ?? Promise.resolve()
+  globalThis.addEventListener?.('dravon-before-close', (event) => (event as CustomEvent<{ waitUntil?: (promise: Promise<unknown>) => void }>).detail?.waitUntil?.(flushStore()))
+  globalThis.addEventListener?.('pagehide', () => void flushStore())
+  globalThis.document?.addEventListener('visibilitychange', () => {
+    if (globalThis.document.visibilityState === 'hidden') void flushStore()
+  })
 
   registerAppEventRouting({
     eventBus,
