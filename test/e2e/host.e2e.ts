@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
@@ -132,6 +134,34 @@ describe('host process', () => {
     const { page } = await host.connect()
     expect(await page.evaluate(() => window.api!.readFile('').then((value) => ({ value: value ?? 'nothing' })))).toEqual({ value: 'nothing' })
     expect(host.output()).not.toContain('[actions]: Reading')
+  })
+
+  it("started as `npm start` starts it, the window keeps the installed app's policy: the page reaches no local server itself", async () => {
+    let hits = 0
+    const server = createServer((_request, response) => {
+      hits += 1
+      response.end('ok')
+    })
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+    try {
+      sandbox = createSandbox()
+      // what scripts/start.mjs runs after its build: the bundled host, no development server
+      const { page } = await start().connect()
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+      // a no-cors request would reach the server whatever it answers, unless the page's policy stops it
+      const outcome = await page.evaluate(
+        (address) =>
+          fetch(address, { mode: 'no-cors' }).then(
+            () => 'fetched',
+            () => 'refused',
+          ),
+        url,
+      )
+      expect(outcome).toBe('refused')
+      expect(hits).toBe(0)
+    } finally {
+      server.close()
+    }
   })
 
   it('remembers the window bounds across a restart', async () => {
