@@ -25,12 +25,14 @@ describe('assertDravonAppEnv', () => {
 })
 
 describe('computeIsProductionMode', () => {
+  const devServer = { DRAVON_DEV_SERVER_URL: 'http://localhost:5173' }
   it.each([
-    [true, undefined, true],
-    [false, undefined, false],
-    [false, 'production', true],
-    [false, 'Production', false],
-  ])('packaged %s with DRAVON_E2E_MODE %s gives %s', (packaged, mode, expected) => {
-    expect(computeIsProductionMode(packaged, mode === undefined ? {} : { DRAVON_E2E_MODE: mode })).toBe(expected)
+    ['packaged', true, {}, true],
+    ['unpacked, serving the built page', false, {}, true],
+    ['unpacked, with a development server', false, devServer, false],
+    ['unpacked, with a development server and DRAVON_E2E_MODE=production', false, { ...devServer, DRAVON_E2E_MODE: 'production' }, true],
+    ['unpacked, with a development server and DRAVON_E2E_MODE=Production', false, { ...devServer, DRAVON_E2E_MODE: 'Production' }, false],
+  ])('%s gives %s', (_title, packaged, environment, expected) => {
+    expect(computeIsProductionMode(packaged, environment)).toBe(expected)
   })
 })

@@ -59,7 +59,12 @@ export function readBuildEnv(source: NodeJS.ProcessEnv = process.env): Record<st
   }
 }
 
-/** True for the installed app; an unpacked run behaves so only with DRAVON_E2E_MODE=production. */
+/**
+ * True for the installed app, and for an unpacked run that serves the built page (what `npm start`
+ * runs): development mode, with its wider content-security policy, is only for a run that takes its
+ * page from the development server (DRAVON_DEV_SERVER_URL), and DRAVON_E2E_MODE=production turns it
+ * off there too.
+ */
 export function computeIsProductionMode(isPackaged: boolean, source: NodeJS.ProcessEnv = process.env): boolean {
-  return isPackaged || source.DRAVON_E2E_MODE === 'production'
+  return isPackaged || source.DRAVON_E2E_MODE === 'production' || !source.DRAVON_DEV_SERVER_URL
 }
