@@ -1,4 +1,5 @@
 import type { FileLoader } from '@dravon/workspace-store'
+import { convertPostmanToOpenApi } from '../postman/convertPostmanToOpenApi'
 
 /** The host under which the Postman collection format publishes its schemas. */
 export const POSTMAN_SCHEMA_HOST = 'schema.getpostman.com'
@@ -38,9 +39,7 @@ export function isAppPostmanCollection(text: string): boolean {
   }
 }
 
-// the collection converter arrives with the Postman issue; until then a
-// recognised collection loads as nothing, which the flows report as a failure
-let converter: CollectionConverter = () => null
+let converter: CollectionConverter = (text) => convertPostmanToOpenApi(text)
 
 /** Installs the collection converter the loaders use. */
 export function setCollectionConverter(next: CollectionConverter) {
