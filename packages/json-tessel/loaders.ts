@@ -1,5 +1,5 @@
+import { parseJsonOrYaml } from '@dravon/helpers'
 import { NO_ORIGIN, folderOf, hasScheme, isHttpAddress, isInside, normalizePath, originKind, type OriginKind } from './addresses'
-import { parseText } from './parseText'
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>
 
@@ -16,7 +16,7 @@ const DESCRIPTION_FILE = /\.(json|ya?ml)$/i
 /** Text of a response as a value: parsed when it is JSON or YAML, else the text itself. */
 function parseLoose(text: string): unknown {
   try {
-    return parseText(text)
+    return parseJsonOrYaml(text)
   } catch {
     return text
   }

@@ -19,7 +19,7 @@ export type { AnyEventHandler, EmitOptions, EventBus, EventHandler } from './eve
 export { registerWorkspaceEventHandlers, workspaceEventHandlers } from './events/registerWorkspaceEventHandlers'
 export type { EventHooks, WorkspaceEventHandler } from './events/registerWorkspaceEventHandlers'
 export * from './documentModel'
-export { parseDocument, MAX_YAML_ALIASES } from './parseDocument'
+export { parseDocument } from './parseDocument'
 export { exceedsDepth, MAX_DOCUMENT_DEPTH } from './helpers/exceedsDepth'
 export type { ParseResult } from './parseDocument'
 export { loadDocumentSource } from './loadDocumentSource'

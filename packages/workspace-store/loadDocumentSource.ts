@@ -62,13 +62,14 @@ async function readSource(source: DocumentSource, { fetch, fileLoader }: { fetch
     return { ok: false, error: 'READ_FAILED', message: `Could not read ${source.path}: ${error instanceof Error ? error.message : String(error)}` }
   }
   if (!result.ok) return { ok: false, error: 'READ_FAILED', message: result.message ?? `Could not read ${source.path}.` }
-  // parse the raw text ourselves so anchors get the alias limit
-  const parsed = typeof result.raw === 'string' ? parseDocument(result.raw) : loadDocumentSourceValue(result.data)
+  const parsed = loadFileResult(result.data, result.raw)
   return parsed.ok ? { ...parsed, origin: source.path } : parsed
 }
 
-function loadDocumentSourceValue(value: unknown): LoadedSource {
-  if (typeof value === 'string') return parseDocument(value)
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return { ok: false, error: 'NOT_A_DOCUMENT', message: 'The file does not hold a document object.' }
-  return { ok: true, data: value as Record<string, unknown> }
+// A loader's document object came through the same parser, so it is not read twice.
+function loadFileResult(data: unknown, raw: unknown): LoadedSource {
+  if (typeof data === 'object' && data !== null && !Array.isArray(data)) return { ok: true, data: data as Record<string, unknown> }
+  if (typeof raw === 'string') return parseDocument(raw)
+  if (typeof data === 'string') return parseDocument(data)
+  return { ok: false, error: 'NOT_A_DOCUMENT', message: 'The file does not hold a document object.' }
 }

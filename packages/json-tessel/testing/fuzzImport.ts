@@ -1,9 +1,9 @@
 // Seeded mutations of real documents for the import fuzz test and its longer run in bench/.
 import yaml from 'js-yaml'
+import { parseJsonOrYaml } from '@dravon/helpers'
 import { upgradeDocument, UpgradeError } from '@dravon/upgrades'
 import { createWorkspaceStore } from '@dravon/workspace-store'
 import { bundleDocument, BundleError } from '../bundleDocument'
-import { parseText } from '../parseText'
 
 export type CorpusText = { name: string; text: string }
 export type FuzzCase = { name: string; mutation: string; text: string }
@@ -143,7 +143,7 @@ const offlineFetch = async (input: string): Promise<Response> => {
 export async function runPipelineCase(fuzzCase: FuzzCase): Promise<FuzzOutcome> {
   let data: unknown
   try {
-    data = parseText(fuzzCase.text)
+    data = parseJsonOrYaml(fuzzCase.text)
   } catch (error) {
     // a parse error is the parser's own message; a stack overflow there would be a crash
     if (error instanceof RangeError) return { case: fuzzCase, ok: false, fault: `parse overflow: ${error.message}` }

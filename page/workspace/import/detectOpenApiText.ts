@@ -1,4 +1,4 @@
-import yaml from 'js-yaml'
+import { parseJsonOrYaml } from '@dravon/helpers'
 import { isHttpUrl } from './isHttpUrl'
 
 export type DocumentPreview = { version: string; type: 'json' | 'yaml'; title?: string }
@@ -25,7 +25,7 @@ export function detectOpenApiText(text: string): DocumentPreview | undefined {
     // not JSON
   }
   try {
-    return previewOf(yaml.load(text, { schema: yaml.CORE_SCHEMA }), 'yaml')
+    return previewOf(parseJsonOrYaml(text), 'yaml')
   } catch {
     return undefined
   }

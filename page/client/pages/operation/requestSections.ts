@@ -1,4 +1,4 @@
-import yaml from 'js-yaml'
+import { parseJsonOrYaml } from '@dravon/helpers'
 import { collapseParameterRows, expandParameterRows, getStructuredBodyCodec, type ParameterRow } from '../../request'
 import { isJsonMimeType } from '../../../requests'
 import { draftKey, type ParameterPlace, type RequestDrafts } from './applyRequestDrafts'
@@ -144,7 +144,7 @@ export function parseStructuredBody(text: string, contentType: string | undefine
   if (!getStructuredBodyCodec(contentType)) return { ok: false }
   try {
     if (contentType && isJsonMimeType(contentType)) return { ok: true, value: text.trim() === '' ? {} : JSON.parse(text) }
-    return { ok: true, value: text.trim() === '' ? {} : yaml.load(text, { schema: yaml.CORE_SCHEMA }) }
+    return { ok: true, value: text.trim() === '' ? {} : parseJsonOrYaml(text) }
   } catch {
     return { ok: false }
   }
