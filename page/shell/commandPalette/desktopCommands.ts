@@ -2,16 +2,15 @@ import { markRaw } from 'vue'
 import DesktopCommandPaletteImport from '../../client/import/DesktopCommandPaletteImport.vue'
 import CommandPaletteExample from './CommandPaletteExample.vue'
 import CommandPaletteImportCurl from './CommandPaletteImportCurl.vue'
+import CommandPaletteImportPostman from './CommandPaletteImportPostman.vue'
 import CommandPaletteOpenApiDocument from './CommandPaletteOpenApiDocument.vue'
 import CommandPaletteRequest from './CommandPaletteRequest.vue'
 import CommandPaletteTag from './CommandPaletteTag.vue'
-import CommandPaletteUnavailable from './CommandPaletteUnavailable.vue'
 import type { CommandPaletteCommand, CommandPaletteRoute } from './types'
 
-// the Postman form replaces the stand-in when it lands
 export const DESKTOP_COMMANDS: readonly CommandPaletteCommand[] = [
   { id: 'import-from-openapi-swagger-postman-curl', name: 'Import from OpenAPI/Swagger/Postman/cURL', component: markRaw(DesktopCommandPaletteImport), icon: 'Upload' },
-  { id: 'import-postman-collection', name: 'Import Postman Collection', component: markRaw(CommandPaletteUnavailable), icon: 'Upload', hidden: true },
+  { id: 'import-postman-collection', name: 'Import Postman Collection', component: markRaw(CommandPaletteImportPostman), icon: 'Upload', hidden: true },
   { id: 'create-openapi-document', name: 'Create OpenAPI Document', component: markRaw(CommandPaletteOpenApiDocument), icon: 'Add' },
   { id: 'add-tag', name: 'Add Tag', component: markRaw(CommandPaletteTag), icon: 'Add' },
   { id: 'create-request', name: 'Create Request', component: markRaw(CommandPaletteRequest), icon: 'Add' },

@@ -27,6 +27,7 @@ export {
   setFolderSelection,
   toggleRequestSelection,
   type PostmanCollectionPreview,
+  type PostmanTargetDocument,
   type PostmanTreeNode,
 } from './postmanRequestTree'
 export type { PostmanConversionOptions, ServerUsage, TagNamingStrategy } from './postmanTypes'

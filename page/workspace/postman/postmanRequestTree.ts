@@ -14,6 +14,9 @@ export type PostmanTreeNode = {
   method?: string
 }
 
+/** An existing workspace document the picker can import into. */
+export type PostmanTargetDocument = { slug: string; label: string }
+
 export type PostmanCollectionPreview = { type: 'json'; title: string; version: string; schemaLabel?: string; collection: unknown[] }
 
 /** The format version in a collection schema address: v2.1.0 for the v2.1.0 schema. */

@@ -1,0 +1,2 @@
+export { default as PostmanImportPreview } from './PostmanImportPreview.vue'
+export { default as PostmanRequestTreeRow } from './PostmanRequestTreeRow.vue'
