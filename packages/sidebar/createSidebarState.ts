@@ -5,6 +5,8 @@ export type SidebarEntry = { id: string; children?: readonly SidebarEntry[] }
 
 export type SidebarState<T extends SidebarEntry = SidebarEntry> = {
   getEntryById: (id: string) => T | undefined
+  /** The entry that holds this one, from the same index as `getEntryById`. */
+  getParentById: (id: string) => T | undefined
   /** True for the selected entry and every entry that contains it. */
   isSelected: (id: string) => boolean
   isExpanded: (id: string) => boolean
@@ -52,6 +54,10 @@ export function createSidebarState<T extends SidebarEntry>(entries: Readonly<Ref
 
   return {
     getEntryById: (id) => index.value.byId.get(id),
+    getParentById: (id) => {
+      const parent = index.value.parentOf.get(id)
+      return parent === undefined ? undefined : index.value.byId.get(parent)
+    },
     isSelected: (id) => selectedPath.value.has(id),
     isExpanded: (id) => expanded.value.has(id),
     setSelected: (id) => {
