@@ -19,6 +19,8 @@ export type CustomFetchStreamCallbacks = {
 export type BridgeApi = {
   openFilePicker: () => Promise<string | undefined>
   readFile: (path: string) => Promise<string | undefined>
+  /** The same file as bytes, for callers that hand them on undecoded (the import worker). */
+  readFileBytes: (path: string) => Promise<ArrayBuffer | undefined>
   getExchangeToken: (flow: ExchangeTokenFlow) => Promise<TokenPair | null>
   authorizeOauth2: (request: { authorizationUrl: string }) => Promise<OAuth2AuthorizeResult>
   /** Asynchronous: the path is looked up by the host, which cannot answer in the same step. */

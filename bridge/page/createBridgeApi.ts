@@ -21,7 +21,14 @@ export type BridgeTransport = {
 export function createBridgeApi(transport: BridgeTransport): BridgeApi {
   return {
     openFilePicker: () => transport.invoke('openFilePicker') as Promise<string | undefined>,
-    readFile: (path) => transport.invoke('readFile', path) as Promise<string | undefined>,
+    readFile: async (path) => {
+      const read = await transport.invoke('readFile', path)
+      return read instanceof ArrayBuffer ? new TextDecoder().decode(read) : (read as string | undefined)
+    },
+    readFileBytes: async (path) => {
+      const read = await transport.invoke('readFile', path)
+      return typeof read === 'string' ? (new TextEncoder().encode(read).buffer as ArrayBuffer) : (read as ArrayBuffer | undefined)
+    },
     getExchangeToken: (flow) => transport.invoke('getExchangeToken', flow) as ReturnType<BridgeApi['getExchangeToken']>,
     authorizeOauth2: (request) => transport.invoke('authorizeOauth2', request) as ReturnType<BridgeApi['authorizeOauth2']>,
     getPathForFile: (file) => transport.getPathForFile(file),

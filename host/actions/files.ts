@@ -13,11 +13,14 @@ export async function handlePickFile(app: DesktopApp): Promise<string | undefine
   return canceled ? undefined : filePaths[0]
 }
 
-/** The whole text of a file as UTF-8; nothing for an empty path. A failed read rejects. */
-export async function handleReadFile(path: unknown): Promise<string | undefined> {
+/**
+ * The bytes of a file, which cross the bridge as bytes (the page decodes them
+ * as UTF-8); nothing for an empty path. A failed read rejects.
+ */
+export async function handleReadFile(path: unknown): Promise<Uint8Array | undefined> {
   if (typeof path !== 'string' || path === '') return undefined
   logInfo(`[actions]: Reading ${path}`)
-  return readFile(path, 'utf8')
+  return readFile(path)
 }
 
 /** File, "Open…": picks a file and hands its path to the main window's import listener. */

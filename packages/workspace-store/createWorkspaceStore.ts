@@ -22,7 +22,7 @@ import { createDocumentLifecycle } from './store/createDocumentLifecycle'
 import { createRebase } from './store/createRebase'
 import { createTrackedRoot, type WorkspacePlugin, type WorkspacePluginContext } from './store/createTrackedRoot'
 
-export type { AddDocumentInput, AddDocumentResult } from './store/createDocumentLifecycle'
+export type { AddDocumentInput, AddDocumentResult, LazyDocument } from './store/createDocumentLifecycle'
 export type { RebaseSource } from './store/createRebase'
 export type { WorkspaceChange, WorkspacePlugin, WorkspacePluginContext, WorkspacePluginHooks } from './store/createTrackedRoot'
 
@@ -68,6 +68,7 @@ export function createWorkspaceStore({ meta = {}, fileLoader, fetch, plugins = [
     workspace: root.workspace,
     addDocument: lifecycle.addDocument,
     tryAddDocument: lifecycle.tryAddDocument,
+    installDocument: lifecycle.installDocument,
     loadWorkspace: lifecycle.loadWorkspace,
     exportWorkspace: () => lifecycle.exportState(true),
     buildSidebar: lifecycle.buildSidebar,

@@ -2,6 +2,7 @@ export { createWorkspaceStore } from './createWorkspaceStore'
 export type {
   AddDocumentInput,
   AddDocumentResult,
+  LazyDocument,
   RebaseSource,
   WorkspaceChange,
   WorkspacePlugin,
@@ -23,6 +24,8 @@ export { parseDocument } from './parseDocument'
 export { exceedsDepth, MAX_DOCUMENT_DEPTH } from './helpers/exceedsDepth'
 export type { ParseResult } from './parseDocument'
 export { loadDocumentSource } from './loadDocumentSource'
+export { prepareDocument, prepareSource } from './import/prepareDocument'
+export type { PrepareDocumentInput, PreparedDocument, PrepareErrorCode, PrepareFailure, PrepareOptions } from './import/prepareDocument'
 export type { DocumentSource, FetchFunction, FileLoader, LoadedSource } from './loadDocumentSource'
 export { arrangeByOrder, buildNavigation, DRAFT_EXAMPLES_KEY, HTTP_METHODS, operationExampleNames } from './navigation/buildNavigation'
 export type * from './navigation/navigationEntry'

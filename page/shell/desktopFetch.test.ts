@@ -27,6 +27,7 @@ function createFakeApi(answer: (request: IpcFetchRequest) => Promise<IpcFetchRes
   const api: BridgeApi = {
     openFilePicker: async () => undefined,
     readFile: async () => undefined,
+    readFileBytes: async () => undefined,
     getExchangeToken: async () => null,
     authorizeOauth2: async () => ({ error: 'unused' }),
     getPathForFile: async () => '',

@@ -7,6 +7,9 @@ type Owner = { key: string; documentName?: string; cache: WeakMap<object, object
 
 const isObject = (value: unknown): value is object => typeof value === 'object' && value !== null
 
+/** Values marked raw for Vue (`markRaw`) are store-owned and replaced whole: never wrapped or walked. */
+const isMarkedRaw = (value: object): boolean => (value as { __v_skip?: unknown }).__v_skip === true
+
 const isPlainData = (value: object): boolean => {
   if (Array.isArray(value)) return true
   const prototype = Object.getPrototypeOf(value)
@@ -39,7 +42,7 @@ export function trackChanges<T extends object>(root: T, onWrite: (write: Tracked
         // accessors on the root (activeDocument) run against the outer proxy, so Vue sees their reads
         if (!owner && accessorKeys.has(key)) return Reflect.get(object, key, receiver)
         const value = Reflect.get(object, key)
-        if (!isObject(value) || typeof key === 'symbol' || !isPlainData(value) || !Object.isExtensible(object)) return value
+        if (!isObject(value) || typeof key === 'symbol' || !isPlainData(value) || !Object.isExtensible(object) || isMarkedRaw(value)) return value
         const childOwner = owner ?? (key === 'documents' ? undefined : ownerFor(String(key)))
         if (!owner && key === 'documents') return wrapDocuments(value)
         return wrap(value, childOwner, [...path, key])
@@ -118,7 +121,7 @@ export function trustPlainData<T extends object>(value: T): T {
 /** Replaces proxies anywhere inside a value by the plain objects they wrap, in place. */
 function toPlainData(value: unknown): unknown {
   if (!isObject(value)) return value
-  if (trusted.delete(value)) return value
+  if (trusted.delete(value) || isMarkedRaw(value)) return value
   const plain = unwrapProxy(value)
   const seen = new Set<object>()
   const stack: object[] = [plain]

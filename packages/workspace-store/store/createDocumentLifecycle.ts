@@ -7,15 +7,17 @@
  * rebased as, the base of three-way comparisons. Neither holds the derived
  * keys `x-dravon-navigation` and `x-dravon-is-dirty`.
  */
+import { markRaw } from 'vue'
 import { stringify as stringifyYaml } from 'yaml'
 import type { WorkspaceDocument, WorkspaceMeta, WorkspaceState } from '../documentModel'
 import type { AuthStore } from '../auth/createAuthStore'
-import { extractSecrets, withoutSecrets } from '../helpers/extractSecrets'
+import { withoutSecrets } from '../helpers/extractSecrets'
 import { trustPlainData } from '../helpers/trackChanges'
 import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
 import { isUnsafeKey } from '../helpers/unsafeKeys'
-import { prepareSource, type PrepareOptions, type PrepareFailure } from '../import/prepareDocument'
+import { prepareDocument, type PreparedDocument, type PrepareOptions, type PrepareFailure } from '../import/prepareDocument'
 import type { DocumentSource } from '../loadDocumentSource'
+import type { TraversedDocument } from '../navigation/navigationEntry'
 import { buildNavigation } from '../navigation/buildNavigation'
 import type { TrackedRoot } from './createTrackedRoot'
 import { BOOKKEEPING_KEYS, contentCopy, DERIVED_KEYS, isRecord, isValidName, LOG, own, pick, RESERVED_WORKSPACE_KEYS, withoutKeys } from './storeKeys'
@@ -39,6 +41,30 @@ export type StoreRecords = {
 
 export type CommittedState = { intermediate?: WorkspaceDocument; original?: WorkspaceDocument; overrides?: Record<string, unknown> }
 
+/** A base copy made on first use (an import may hand one over that it is still reading). */
+export type LazyDocument = () => WorkspaceDocument
+
+/**
+ * Puts a base copy under a name in both base records, read through on first
+ * use, so nothing waits for it until something needs it.
+ */
+function setLazyBase(records: Pick<StoreRecords, 'originalDocuments' | 'intermediateDocuments'>, name: string, make: LazyDocument) {
+  let value: WorkspaceDocument | undefined
+  const resolve = () => (value ??= make())
+  for (const record of [records.originalDocuments, records.intermediateDocuments]) {
+    Object.defineProperty(record, name, {
+      configurable: true,
+      enumerable: true,
+      get: () => {
+        const resolved = resolve()
+        Object.defineProperty(record, name, { value: resolved, writable: true, enumerable: true, configurable: true })
+        return resolved
+      },
+      set: (next: WorkspaceDocument) => Object.defineProperty(record, name, { value: next, writable: true, enumerable: true, configurable: true }),
+    })
+  }
+}
+
 export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords, authStore: AuthStore, options: PrepareOptions, onForget: (name: string) => void) {
   const { rawRoot, workspace, quietly, silently, notify, resolveName } = root
   const { intermediateDocuments, originalDocuments, overrides, history, auth } = records
@@ -50,11 +76,14 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
     for (const [key, value] of Object.entries(next)) if (!isUnsafeKey(key)) live[key] = value
   }
 
+  // The tree is replaced whole on every build and never changed in place, so
+  // it stays out of Vue's deep reactivity: readers walk plain objects.
+  const setNavigation = (name: string, navigation: TraversedDocument) => quietly(() => (workspace.documents[name]!['x-dravon-navigation'] = markRaw(navigation)))
+
   const buildSidebar = (name: string): boolean => {
     const resolved = resolveName(name)
     if (!resolved) return false
-    const navigation = buildNavigation(unwrapProxy(rawRoot.documents[resolved]!), resolved)
-    quietly(() => (workspace.documents[resolved]!['x-dravon-navigation'] = navigation))
+    setNavigation(resolved, buildNavigation(unwrapProxy(rawRoot.documents[resolved]!), resolved))
     return true
   }
 
@@ -75,24 +104,44 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
     buildSidebar(name)
   }
 
+  /**
+   * Takes a prepared document as the store's own (no copy): the working copy
+   * as it is, and a base copy given beside it, or made here when none is.
+   */
+  const installDocument = (name: string, prepared: PreparedDocument, base?: WorkspaceDocument | LazyDocument): boolean => {
+    if (!isValidName(name) || !isRecord(prepared?.document)) return false
+    const document = prepared.document
+    const navigation = prepared.name === name ? (document['x-dravon-navigation'] as TraversedDocument | undefined) : undefined
+    delete document['x-dravon-navigation']
+    delete document['x-dravon-is-dirty']
+    if (typeof base === 'function') setLazyBase(records, name, base)
+    else {
+      const copy = base ?? (deepClone(document) as WorkspaceDocument)
+      originalDocuments[name] = copy
+      intermediateDocuments[name] = copy
+    }
+    overrides[name] = {}
+    notify({ document: name, part: 'saved' })
+    notify({ document: name, part: 'overrides' })
+    quietly(() => {
+      workspace.documents[name] = trustPlainData(document)
+    })
+    if (isRecord(navigation)) setNavigation(name, navigation)
+    else buildSidebar(name)
+    authStore.addSecrets(name, prepared.secrets ?? {})
+    if (workspace.activeDocument === undefined) workspace['x-dravon-active-document'] = name
+    return true
+  }
+
   const tryAddDocument = async (input: AddDocumentInput): Promise<AddDocumentResult> => {
     try {
       if (!isValidName(input?.name)) {
         return { ok: false, error: 'INVALID_NAME', message: `"${String(input?.name)}" cannot be used as a document name.` }
       }
       const { name, meta: documentMeta, ...source } = input
-      const prepared = await prepareSource(source as DocumentSource, options)
+      const prepared = await prepareDocument({ name, source: source as DocumentSource, meta: documentMeta }, options)
       if (!prepared.ok) return prepared
-      const document = prepared.data
-      if (prepared.origin !== undefined) document['x-dravon-original-source-url'] = prepared.origin
-      for (const [key, value] of Object.entries(documentMeta ?? {})) if (!isUnsafeKey(key)) document[key] = deepClone(value)
-      delete document['x-dravon-navigation']
-      delete document['x-dravon-is-dirty']
-      // secrets live in the auth part, never in the stored document
-      const secrets = extractSecrets(document)
-      commitDocument(name, document, undefined, true)
-      authStore.addSecrets(name, secrets)
-      if (workspace.activeDocument === undefined) workspace['x-dravon-active-document'] = name
+      installDocument(name, prepared.data)
       return { ok: true, data: { name } }
     } catch (error) {
       console.error(LOG, 'adding a document failed', error)
@@ -258,6 +307,7 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
     replaceContent,
     buildSidebar,
     commitDocument,
+    installDocument,
     tryAddDocument,
     addDocument,
     exportState,

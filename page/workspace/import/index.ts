@@ -3,16 +3,16 @@ export { generateImportSlug, generateUniqueDocumentName, generateUniqueValue, MA
 export { importAppDocumentToWorkspace, importDocumentToWorkspace, type ImportDocumentInput, type ImportResult } from './importDocumentToWorkspace'
 export { isHttpUrl, isValidUrl, watchModeDefaultFor } from './isHttpUrl'
 export {
-  createJsonLoader,
-  createYamlLoader,
   DRAFTS_DOCUMENT_NAME,
   IMPORT_MODAL_DOCUMENT_NAME,
   loadAppImportSource,
-  loadAppImportSourceOffThread,
   loadImportSource,
   type ImportSource,
+  type ImportSourceOptions,
   type ImportSourceType,
+  type PreparedImport,
 } from './loadImportSource'
+export { startDocumentWorker } from './prepareOffThread'
 export { getImportFromPageQuery, getOperationFromPageQuery, getPageQueryParam, isHttpMethod, type ImportEventData } from './pageQuery'
 export {
   createAppPostmanLoader,

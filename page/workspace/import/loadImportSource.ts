@@ -1,6 +1,6 @@
-import { parseDocument, type FileLoader, type WorkspaceStore } from '@dravon/workspace-store'
-import { createAppPostmanLoader, createPostmanLoader, isAppPostmanCollection } from './postmanLoaders'
-import { canPrepareInWorker, prepareInWorker } from './prepareInWorker'
+import type { FetchFunction, FileLoader } from '@dravon/workspace-store'
+import { isAppPostmanCollection, isPostmanCollection, tryConvertPostmanToOpenApi } from './postmanLoaders'
+import { prepareInThread, prepareOffThread, type DocumentIo, type PreparedImport } from './prepareOffThread'
 
 export type ImportSourceType = 'url' | 'file' | 'raw'
 export type ImportSource = { source: string; type: ImportSourceType | string }
@@ -10,115 +10,77 @@ export const DRAFTS_DOCUMENT_NAME = 'drafts'
 /** Name of the document while the import modal holds it. */
 export const IMPORT_MODAL_DOCUMENT_NAME = 'draft'
 
-const isPlainObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
+export type ImportSourceOptions = {
+  fileLoader?: FileLoader
+  fetch?: FetchFunction
+  /** A file's bytes by path, read by the host (the desktop bridge). */
+  readFileBytes?: (path: string) => Promise<ArrayBuffer | undefined>
+}
 
-/** One parse per text: `validate` and `exec` of a loader see the same text back to back. */
-function createParsingLoader(parse: (text: string) => { ok: true; data: unknown } | { ok: false }): FileLoader {
-  let last: { text: string; result: ReturnType<typeof parse> } | undefined
-  const run = (text: string) => {
-    if (last?.text !== text) last = { text, result: parse(text) }
-    return last.result
+const LOG = '[import]:'
+
+/** A source's bytes or text, and where it came from; nothing when it cannot be read. */
+async function readSource({ source, type }: ImportSource, { fileLoader, fetch, readFileBytes }: ImportSourceOptions): Promise<{ bytes?: ArrayBuffer; text?: string } | undefined> {
+  try {
+    if (type === 'url') {
+      const response = await (fetch ?? globalThis.fetch)(source)
+      return response.ok ? { bytes: await response.arrayBuffer() } : undefined
+    }
+    if (type === 'file') {
+      if (readFileBytes) {
+        const bytes = await readFileBytes(source)
+        return bytes ? { bytes } : undefined
+      }
+      const result = fileLoader ? await fileLoader.exec(source) : undefined
+      return result?.ok && typeof result.raw === 'string' ? { text: result.raw } : undefined
+    }
+  } catch (error) {
+    console.warn(LOG, `could not read ${source}:`, error)
+    return undefined
   }
-  return {
-    type: 'loader',
-    validate: (text) => run(text).ok,
-    async exec(text) {
-      const result = run(text)
-      last = undefined
-      return result.ok ? { ok: true, data: result.data, raw: text } : { ok: false }
+  return { text: source }
+}
+
+async function loadSource(
+  { source, type }: ImportSource,
+  watchMode: boolean,
+  isCollection: (text: string) => boolean,
+  options: ImportSourceOptions,
+): Promise<PreparedImport | undefined> {
+  if (!source) return undefined
+  const io: DocumentIo = {
+    fetch: options.fetch,
+    readFile: async (path) => {
+      if (options.readFileBytes) return options.readFileBytes(path)
+      const result = options.fileLoader ? await options.fileLoader.exec(path) : undefined
+      return result?.ok && typeof result.raw === 'string' ? result.raw : undefined
     },
   }
-}
-
-export const createJsonLoader = () =>
-  createParsingLoader((text) => {
-    try {
-      return { ok: true, data: JSON.parse(text) }
-    } catch {
-      return { ok: false }
-    }
-  })
-
-export const createYamlLoader = () =>
-  createParsingLoader((text) => {
-    const parsed = parseDocument(text)
-    return parsed.ok ? { ok: true, data: parsed.data } : { ok: false }
-  })
-
-async function loadRawText(store: WorkspaceStore, text: string, name: string, loaders: FileLoader[]): Promise<boolean> {
-  const loader = loaders.find((candidate) => candidate.validate(text))
-  if (!loader) return false
-  const result = await loader.exec(text)
-  if (!result.ok || !isPlainObject(result.data)) return false
-  return (await store.addDocument({ name, document: result.data })) === true
-}
-
-async function loadSource(store: WorkspaceStore, { source, type }: ImportSource, name: string, watchMode: boolean, collectionLoader: FileLoader): Promise<boolean> {
-  if (!source) return false
-  if (type === 'url') return (await store.addDocument({ name, url: source, meta: { 'x-dravon-watch-mode': watchMode } })) === true
-  if (type === 'file') return (await store.addDocument({ name, path: source })) === true
-  return loadRawText(store, source, name, [collectionLoader, createJsonLoader(), createYamlLoader()])
+  const origin = type === 'url' || type === 'file' ? source : undefined
+  const meta = type === 'url' ? { 'x-dravon-watch-mode': watchMode } : undefined
+  const read = await readSource({ source, type }, options)
+  if (!read) return undefined
+  if (type !== 'url' && type !== 'file' && isCollection(source)) {
+    // collections are converted here; the result is a small document
+    const converted = tryConvertPostmanToOpenApi(source)
+    return converted ? prepareInThread({ source: { document: converted } }, io) : undefined
+  }
+  const bytes = read.bytes ?? (read.text !== undefined && typeof Worker !== 'undefined' ? (new TextEncoder().encode(read.text).buffer as ArrayBuffer) : undefined)
+  const offThread = prepareOffThread({ bytes, origin, meta }, io)
+  if (offThread) return offThread
+  const text = read.text ?? new TextDecoder().decode(read.bytes)
+  return prepareInThread({ source: { document: text }, origin, meta }, io)
 }
 
 /** Palette twin: trims addresses; collections by the palette's check. */
-export function loadImportSource(store: WorkspaceStore, source: ImportSource, name: string, watchMode: boolean): Promise<boolean> {
+export function loadImportSource(source: ImportSource, watchMode: boolean, options: ImportSourceOptions = {}): Promise<PreparedImport | undefined> {
   const text = source.type === 'url' ? source.source.trim() : source.source
-  return loadSource(store, { source: text, type: source.type }, name, watchMode, createPostmanLoader())
+  return loadSource({ source: text, type: source.type }, watchMode, isPostmanCollection, options)
 }
 
 /** App twin: the source is used as it comes; collections need their id. */
-export function loadAppImportSource(store: WorkspaceStore, source: ImportSource, name: string, watchMode: boolean): Promise<boolean> {
-  return loadSource(store, source, name, watchMode, createAppPostmanLoader())
+export function loadAppImportSource(source: ImportSource, watchMode: boolean, options: ImportSourceOptions = {}): Promise<PreparedImport | undefined> {
+  return loadSource(source, watchMode, isAppPostmanCollection, options)
 }
 
-export type OffThreadOptions = {
-  fileLoader?: FileLoader
-  fetch?: (input: string) => Promise<Response>
-  /** Reads a file as text without parsing it (the loader parses on this thread). */
-  readFile?: (path: string) => Promise<string | undefined>
-}
-
-async function readSourceText({ source, type }: ImportSource, { fileLoader, fetch, readFile }: OffThreadOptions): Promise<string | undefined> {
-  if (type === 'url') {
-    const response = await (fetch ?? globalThis.fetch)(source)
-    return response.ok ? await response.text() : undefined
-  }
-  if (type === 'file') {
-    if (readFile) return readFile(source)
-    const result = fileLoader ? await fileLoader.exec(source) : undefined
-    return result?.ok && typeof result.raw === 'string' ? result.raw : undefined
-  }
-  return source
-}
-
-/**
- * The app twin with the heavy part (parse, upgrade, bundle) in a worker, so
- * the window keeps answering while a large document loads. Texts the worker
- * cannot finish alone (outside references, collections) load here as usual.
- */
-export async function loadAppImportSourceOffThread(store: WorkspaceStore, source: ImportSource, name: string, watchMode: boolean, options: OffThreadOptions): Promise<boolean> {
-  if (!source.source) return false
-  let text: string | undefined
-  try {
-    text = await readSourceText(source, options)
-  } catch (error) {
-    console.warn('[import]:', error)
-    return false
-  }
-  if (text === undefined) return false
-  if (!canPrepareInWorker(text) || isAppPostmanCollection(text)) {
-    // read again by the store, which resolves outside references against the source
-    return loadAppImportSource(store, source, name, watchMode)
-  }
-  const meta: Record<string, unknown> =
-    source.type === 'url'
-      ? { 'x-dravon-original-source-url': source.source, 'x-dravon-watch-mode': watchMode }
-      : source.type === 'file'
-        ? { 'x-dravon-original-source-url': source.source }
-        : {}
-  const state = await prepareInWorker(name, text, meta)
-  if (!state) return false
-  await new Promise((resolve) => setTimeout(resolve, 0))
-  store.loadWorkspace(state)
-  return true
-}
+export type { PreparedImport } from './prepareOffThread'

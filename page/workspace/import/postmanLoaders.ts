@@ -18,8 +18,14 @@ function schemaHostMatches(schema: unknown): boolean {
   }
 }
 
+// A collection names the schema host in its text; a text without it is no
+// collection, and need not be parsed to learn that.
+const SCHEMA_HOST_TEXT = /schema\.getpostman\.com/i
+const mentionsSchemaHost = (text: string) => typeof text === 'string' && SCHEMA_HOST_TEXT.test(text)
+
 /** Palette family: a collection has a Postman schema and either an id or an item list. */
 export function isPostmanCollection(text: string): boolean {
+  if (!mentionsSchemaHost(text)) return false
   try {
     const value = JSON.parse(text)
     if (!isRecord(value) || !isRecord(value.info)) return false
@@ -31,6 +37,7 @@ export function isPostmanCollection(text: string): boolean {
 
 /** App family: the collection must carry its `_postman_id`. */
 export function isAppPostmanCollection(text: string): boolean {
+  if (!mentionsSchemaHost(text) || !text.includes('_postman_id')) return false
   try {
     const value = JSON.parse(text)
     return isRecord(value) && isRecord(value.info) && '_postman_id' in value.info && schemaHostMatches(value.info.schema)

@@ -1,0 +1,108 @@
+// Importing a large document in the app, as a user does it (File, Open… to
+// its entries listed in the sidebar), in headless Chromium with the real host,
+// against the store's import of the same text in Node measured in this run.
+// Also the longest main-thread task the page ran while importing.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createWorkspaceStore } from '@dravon/workspace-store'
+import { createSandbox, launchHost } from '../test/e2e/harness'
+import { generateLargeDocument } from './generateLargeDocument'
+import { readFixture } from '../test/readFixture'
+
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const gc = (globalThis as { gc?: () => void }).gc ?? (() => {})
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+
+async function nodeImport(text: string): Promise<number> {
+  let fastest = Infinity
+  for (let i = 0; i < RUNS + 2; i++) {
+    gc()
+    const started = performance.now()
+    const store = createWorkspaceStore()
+    if (!(await store.addDocument({ name: 'bench', document: text }))) throw new Error('the store did not import the document')
+    fastest = Math.min(fastest, performance.now() - started)
+  }
+  return fastest
+}
+
+type Measured = { took: number; longest: number; tasks: number[]; scripts: string[] }
+
+// page-side: records long tasks and long animation frames, and when the document's entries show
+const WATCH = (documentKey: string) => `(() => {
+  const state = { tasks: [], frames: [], listed: undefined }
+  new PerformanceObserver((list) => { for (const entry of list.getEntries()) state.tasks.push({ start: entry.startTime, duration: entry.duration }) }).observe({ type: 'longtask' })
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.frames.push({ start: entry.startTime, duration: entry.duration, scripts: (entry.scripts || []).map((s) => (s.sourceFunctionName || s.invoker || '?') + ' ' + Math.round(s.duration)) })
+    }).observe({ type: 'long-animation-frame' })
+  } catch {}
+  const check = () => {
+    if (document.querySelector('[data-document-key=${JSON.stringify(documentKey)}] [role="treeitem"]')) state.listed = performance.timeOrigin + performance.now()
+    else requestAnimationFrame(check)
+  }
+  requestAnimationFrame(check)
+  window.__importBench = state
+})()`
+
+async function appImport(file: string, documentKey: string): Promise<Measured> {
+  const sandbox = createSandbox()
+  const host = launchHost(sandbox)
+  try {
+    const { page } = await host.connect()
+    await page.waitForSelector('[data-document-key="drafts"]', { timeout: 30_000 })
+    // let start-up settle: the first save and idle work are not the import's
+    await page.waitForTimeout(2_000)
+    await page.evaluate(WATCH(documentKey))
+    sandbox.setPicks([file])
+    const started = Date.now()
+    const pageStarted = (await page.evaluate('performance.now()')) as number
+    await page.keyboard.press('Control+o')
+    const deadline = Date.now() + 120_000
+    while ((await page.evaluate('window.__importBench.listed')) === undefined) {
+      if (Date.now() > deadline) throw new Error(`${documentKey} never showed its entries in the sidebar`)
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
+    const state = (await page.evaluate('window.__importBench')) as {
+      tasks: { start: number; duration: number }[]
+      frames: { start: number; duration: number; scripts: string[] }[]
+      listed: number
+    }
+    const within = <T extends { start: number }>(items: T[]) => items.filter((item) => item.start >= pageStarted - 5)
+    const tasks = within(state.tasks).map((task) => Math.round(task.duration))
+    const frames = within(state.frames)
+      .sort((a, b) => b.duration - a.duration)
+      .slice(0, 3)
+    return { took: state.listed - started, longest: Math.max(0, ...tasks), tasks, scripts: frames.map((frame) => `${Math.round(frame.duration)} ms: ${frame.scripts.join(', ')}`) }
+  } finally {
+    await host.stop()
+    sandbox.remove()
+  }
+}
+
+async function measure(name: string, text: string, documentKey: string, taskGoal: number, ratioGoal?: number) {
+  const dir = mkdtempSync(join(tmpdir(), 'dravon-bench-import-'))
+  const file = join(dir, 'document.json')
+  writeFileSync(file, text)
+  try {
+    const node = await nodeImport(text)
+    const runs: Measured[] = []
+    for (let i = 0; i < RUNS; i++) runs.push(await appImport(file, documentKey))
+    const took = median(runs.map((run) => run.took))
+    const longest = median(runs.map((run) => run.longest))
+    console.log(`\n${name}, ${(text.length / 1024 / 1024).toFixed(1)} MB, median of ${RUNS} app imports`)
+    console.log(`  store import in Node (best of ${RUNS + 2}): ${node.toFixed(0)} ms`)
+    console.log(`  app, File, Open… to its entries in the sidebar: ${took.toFixed(0)} ms (${runs.map((run) => run.took.toFixed(0)).join(', ')})`)
+    console.log(`  ratio app / Node: ${(took / node).toFixed(2)}x${ratioGoal ? ` (goal: at most ${ratioGoal}x)` : ''}`)
+    console.log(
+      `  longest main-thread task: ${longest > 0 ? `${longest} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.tasks.join(', ')}]`).join(' ')}`,
+    )
+    if (process.env.BENCH_VERBOSE) for (const run of runs) console.log(`  long frames: ${run.scripts.join(' | ')}`)
+  } finally {
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const stripe = readFixture('large/stripe-spec3-2022-02-24.json')
+await measure('stripe-spec3 (3.0, JSON)', stripe, 'stripe-api', 100, 3)
+await measure('generated (3.0, JSON)', generateLargeDocument(12 * 1024 * 1024), 'generated-large-api', 200)
