@@ -142,7 +142,8 @@ describe('import into a workspace', () => {
       document.body.dispatchEvent(new DragEvent('drop', { dataTransfer: (window as unknown as { dropped: DataTransfer }).dropped, bubbles: true, cancelable: true })),
     )
     await expect.poll(() => documentNames(page), { timeout: 20_000 }).toContain('swagger-petstore')
-    expect(await page.getByText('Drop your OpenAPI document here').count()).toBe(0)
+    // the overlay fades out after the drop, which may outlast a quick import
+    await expect.poll(() => page.getByText('Drop your OpenAPI document here').count()).toBe(0)
   })
 
   it('the window keeps answering while the 4 MB Stripe document imports through the modal', async () => {
