@@ -105,6 +105,24 @@ describe('parameters', () => {
     ])
   })
 
+  it.each([
+    'accept',
+    'Accept-Encoding',
+    'accept-language',
+    'Content-Type',
+    'connection',
+    'content-length',
+    'Host',
+    'transfer-encoding',
+    'Authorization',
+    'cookie',
+    'Proxy-Authorization',
+  ])('the header %s never becomes a parameter unless kept', (key) => {
+    const header = [{ key, value: 'v' }]
+    expect(operationOf(request({ header })).parameters).toBeUndefined()
+    expect(operationOf(request({ header }), { keepHeaders: [key.toUpperCase()] }).parameters).toMatchObject([{ name: key, in: 'header' }])
+  })
+
   it('a parameter table in the description adds its parameters and leaves the text around it', () => {
     const description = [
       'Intro',
