@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorkspaceStore } from './createWorkspaceStore'
 import type { WorkspaceDocument } from './documentModel'
 import type { FileLoader } from './loadDocumentSource'
+import { buildNavigation } from './navigation/buildNavigation'
 
 const upgradeFailure = vi.hoisted(() => ({ message: undefined as string | undefined }))
 vi.mock('@dravon/upgrades', async (importOriginal) => {
@@ -176,7 +177,10 @@ describe('edits, save and revert', () => {
     delete live.paths!['/pets']
     live.servers!.push({ url: 'https://b.example' })
     await store.revertDocumentChanges('pets')
-    expect(await store.getEditableDocument('pets')).toEqual(petstore())
+    // the imported version as its build left it, saved orders included
+    const imported = petstore()
+    buildNavigation(imported, 'pets')
+    expect(await store.getEditableDocument('pets')).toEqual(imported)
   })
 
   it('does not count bookkeeping writes as edits', async () => {

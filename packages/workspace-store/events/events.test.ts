@@ -43,7 +43,7 @@ describe('createEventBus', () => {
     await bus.emit('tag:edit:tag', { tag })
     await bus.emit('tag:edit:tag', { tag }, { skipUnpackProxy: true })
     expect(isReactive(seen[0])).toBe(false)
-    expect(seen[0]).toEqual({ name: 'pets' })
+    expect(seen[0]).toEqual({ name: 'pets', 'x-dravon-order': [expect.any(String)] })
     expect(seen[1]).toBe(tag)
   })
 
@@ -112,7 +112,13 @@ describe('registerWorkspaceEventHandlers', () => {
       (_, store) => store.workspace['x-dravon-cookies'],
       [{ name: 'w', value: '2' }],
     ],
-    ['removes a tag everywhere', 'tag:delete:tag', { documentName: 'pets', name: 'other' }, (doc) => [doc.tags, doc.paths['/pets'].get.tags], [[{ name: 'pets' }], ['pets']]],
+    [
+      'removes a tag everywhere',
+      'tag:delete:tag',
+      { documentName: 'pets', name: 'other' },
+      (doc) => [doc.tags.map((tag: { name: string }) => tag.name), doc.paths['/pets'].get.tags],
+      [['pets'], ['pets']],
+    ],
     [
       'renames a tag everywhere',
       'tag:edit:tag',

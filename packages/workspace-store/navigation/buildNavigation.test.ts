@@ -193,11 +193,11 @@ describe('OpenAPI navigation', () => {
     ).toEqual(expect.arrayContaining(['/pets', '/cats', '/kittens', '/orders', '/free']))
   })
 
-  it('keeps a saved order and brings it up to date, and leaves unarranged levels without one', () => {
+  it('keeps a saved order and brings it up to date', () => {
     const document = openApi()
     const first = buildNavigation(document, 'shop')
-    expect(document['x-dravon-order']).toBeUndefined()
     const ids = first.children.map((entry) => entry.id)
+    expect(document['x-dravon-order']).toEqual(ids)
     document['x-dravon-order'] = [ids[4], ids[0]]
     const again = buildNavigation(document, 'shop')
     expect(again.children.map((entry) => entry.id)).toEqual([ids[4], ids[0], ...ids.filter((id) => id !== ids[4] && id !== ids[0])])
@@ -206,6 +206,30 @@ describe('OpenAPI navigation', () => {
 })
 
 describe('saved orders below the root', () => {
+  const tagGroups = () => {
+    const document = openApi({ 'x-tagGroups': [{ name: 'Animals', tags: ['pets', 'stores'] }] })
+    document.tags = document.tags.map(({ parent: _parent, ...tag }: Record<string, unknown>) => tag)
+    return document
+  }
+  const entryNamed = (name: string) => (tree: TraversedDocument) =>
+    walk(tree).find((entry) => ('channelName' in entry ? entry.channelName : 'name' in entry ? entry.name : '') === name)!
+  it.each<[string, () => Record<string, any>, (document: any) => Record<string, unknown>, (tree: TraversedDocument) => NavigationEntry]>([
+    ['an OpenAPI document', openApi, (document) => document, (tree) => tree],
+    ['a tag', () => openApi({ tags: [{ name: 'pets' }, { name: 'stores' }] }), (document) => document.tags[0], entryNamed('pets')],
+    ['a parent tag', openApi, (document) => document.tags[0], entryNamed('pets')],
+    ['a tag group', tagGroups, (document) => document['x-tagGroups'][0], entryNamed('Animals')],
+    ['an AsyncAPI document', asyncDocument, (document) => document, (tree) => tree],
+    ['an AsyncAPI tag', asyncDocument, (document) => document.channels.room.tags[0], entryNamed('public')],
+    ['an inline AsyncAPI channel', asyncDocument, (document) => document.channels.plain, entryNamed('plain')],
+  ])('writes the order of %s that nobody arranged, and leaves it alone while it holds', (_, make, holder, level) => {
+    const document = make()
+    const tree = buildNavigation(document, 'shop')
+    const saved = holder(document)['x-dravon-order']
+    expect(saved).toEqual(childrenOf(level(tree)).map((entry) => entry.id))
+    buildNavigation(document, 'shop')
+    expect(holder(document)['x-dravon-order']).toBe(saved)
+  })
+
   it.each([
     ['a parent tag holding a child tag', openApi(), (document: any) => document.tags[0], (tree: TraversedDocument) => tree.children.find((entry) => entry.type === 'tag')!],
     [

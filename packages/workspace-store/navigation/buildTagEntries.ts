@@ -2,15 +2,13 @@ import type { NavigationEntry, NavigationOptions, SortRecord, TraversedTag } fro
 import { arrangeByOrder, buildTagEntry, createTagParentMap, idsOf, isHidden, isRecord, sortByText, type TagsMap } from './navigationHelpers'
 
 /**
- * Brings a saved order up to date with the order just built. A level without
- * a saved order keeps none: its builder order is its order, and a document
- * the user never arranged stays byte for byte as imported (no noise in diffs
- * and pushes). Unchanged orders are not rewritten.
+ * Saves the order just built on its level, so stored documents and other
+ * readers find it after every build. An unchanged order is not rewritten, so
+ * a rebuild makes no change to track.
  */
 export function writeOrder(target: Record<string, any>, ids: string[]) {
   const current = target['x-dravon-order']
-  if (!Array.isArray(current)) return
-  if (current.length === ids.length && current.every((id, index) => id === ids[index])) return
+  if (Array.isArray(current) && current.length === ids.length && current.every((id, index) => id === ids[index])) return
   target['x-dravon-order'] = ids
 }
 
@@ -35,10 +33,18 @@ export function sortOperationEntries<T extends NavigationEntry>(entries: readonl
 
 /**
  * The tag entries of the named tags: each tag's entries sorted and arranged by
- * the tag's saved order (written back), the tags by `sortOrder` or the tags
- * sorter. Hidden tags give nothing.
+ * the tag's saved order, the tags by `sortOrder` or the tags sorter. Hidden tags
+ * give nothing. The orders are written back, or, with `laterOrders`, left for the
+ * caller to write: that map gets each entry's tag object.
  */
-export function buildOpenApiTagEntries(tagNames: readonly string[], tagsMap: TagsMap, options: NavigationOptions, documentId: string, sortOrder: unknown): TraversedTag[] {
+export function buildOpenApiTagEntries(
+  tagNames: readonly string[],
+  tagsMap: TagsMap,
+  options: NavigationOptions,
+  documentId: string,
+  sortOrder: unknown,
+  laterOrders?: Map<TraversedTag, Record<string, any>>,
+): TraversedTag[] {
   const entries: TraversedTag[] = []
   const tagOf = new Map<TraversedTag, Record<string, any>>()
   for (const name of tagNames) {
@@ -46,8 +52,9 @@ export function buildOpenApiTagEntries(tagNames: readonly string[], tagsMap: Tag
     if (!bucket || isHidden(bucket.tag)) continue
     const sorted = sortOperationEntries(bucket.entries, options.operationsSorter)
     const children = arrangeByOrder(sorted, bucket.tag['x-dravon-order'], (entry) => entry.id)
-    writeOrder(bucket.tag, idsOf(children))
     const entry = buildTagEntry(bucket.tag, children, documentId, { isGroup: false }, options.generateId)
+    if (laterOrders) laterOrders.set(entry, bucket.tag)
+    else writeOrder(bucket.tag, idsOf(children))
     tagOf.set(entry, bucket.tag)
     entries.push(entry)
   }
@@ -83,8 +90,13 @@ export function buildTagEntries({
     for (const tag of Array.isArray(document.tags) ? document.tags : []) {
       if (isRecord(tag) && typeof tag.name === 'string' && Array.isArray(tag['x-dravon-order'])) originalOrders.set(tag.name, [...tag['x-dravon-order']])
     }
-    const flatEntries = buildOpenApiTagEntries(tagNames, tagsMap, options, documentId, document['x-dravon-order'])
-    return nestTagEntries({ flatEntries, document, originalOrders })
+    // orders are written once the children are final, so a parent's order is not
+    // first cut down to its operations and then rebuilt on every build
+    const laterOrders = new Map<TraversedTag, Record<string, any>>()
+    const flatEntries = buildOpenApiTagEntries(tagNames, tagsMap, options, documentId, document['x-dravon-order'], laterOrders)
+    const nested = nestTagEntries({ flatEntries, document, originalOrders })
+    for (const [entry, tag] of laterOrders) writeOrder(tag, idsOf(entry.children))
+    return nested
   }
   if (Array.isArray(document['x-tagGroups'])) {
     const groups: NavigationEntry[] = []

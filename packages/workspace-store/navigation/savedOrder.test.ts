@@ -12,6 +12,19 @@ const document = () => ({
 })
 
 describe('saved orders in the store', () => {
+  it('saves the orders of the first build with an imported document, which stays clean', async () => {
+    const store = createWorkspaceStore()
+    await store.addDocument({ name: 'pets', document: document() })
+    const live = store.workspace.documents.pets!
+    const [pets, owners] = live['x-dravon-navigation']!.children as any[]
+    const { documents, intermediateDocuments, originalDocuments } = store.exportWorkspace()
+    for (const saved of [documents.pets, intermediateDocuments.pets, originalDocuments.pets] as any[]) {
+      expect(saved['x-dravon-order']).toEqual([pets.id, owners.id])
+      expect(saved.tags.map((tag: any) => tag['x-dravon-order'])).toEqual([pets.children.map((entry: any) => entry.id), [owners.children[0].id]])
+    }
+    expect(live['x-dravon-is-dirty']).toBeFalsy()
+  })
+
   it('keeps an order set by dragging across a reload of the workspace', async () => {
     const store = createWorkspaceStore()
     await store.addDocument({ name: 'pets', document: document() })

@@ -89,19 +89,19 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
 
   /** Puts a prepared document into the store under a name. */
   const commitDocument = (name: string, document: WorkspaceDocument, state?: CommittedState, trusted = false) => {
-    // one copy serves as both the original and the saved copy until either is replaced;
-    // copies handed in through `state` are the store's own already
+    quietly(() => {
+      workspace.documents[name] = trusted ? trustPlainData(document) : document
+    })
+    // stored navigation may come from an older builder: always build it anew
+    buildSidebar(name)
+    // one copy serves as both the original and the saved copy until either is replaced; it holds the
+    // saved orders the build just wrote. Copies handed in through `state` are the store's own already.
     const copy = state?.original && state?.intermediate ? undefined : (deepClone(withoutKeys(document, DERIVED_KEYS)) as WorkspaceDocument)
     originalDocuments[name] = state?.original ?? copy!
     intermediateDocuments[name] = state?.intermediate ?? copy!
     overrides[name] = state?.overrides ?? {}
     notify({ document: name, part: 'saved' })
     notify({ document: name, part: 'overrides' })
-    quietly(() => {
-      workspace.documents[name] = trusted ? trustPlainData(document) : document
-    })
-    // stored navigation may come from an older builder: always build it anew
-    buildSidebar(name)
   }
 
   /**
@@ -111,9 +111,11 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
   const installDocument = (name: string, prepared: PreparedDocument, base?: WorkspaceDocument | LazyDocument): boolean => {
     if (!isValidName(name) || !isRecord(prepared?.document)) return false
     const document = prepared.document
-    const navigation = prepared.name === name ? (document['x-dravon-navigation'] as TraversedDocument | undefined) : undefined
+    const given = prepared.name === name ? (document['x-dravon-navigation'] as TraversedDocument | undefined) : undefined
     delete document['x-dravon-navigation']
     delete document['x-dravon-is-dirty']
+    // built before the base copy is made, so the base holds the saved orders the build writes
+    const navigation = isRecord(given) ? given : buildNavigation(document, name)
     if (typeof base === 'function') setLazyBase(records, name, base)
     else {
       const copy = base ?? (deepClone(document) as WorkspaceDocument)
@@ -126,8 +128,7 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
     quietly(() => {
       workspace.documents[name] = trustPlainData(document)
     })
-    if (isRecord(navigation)) setNavigation(name, navigation)
-    else buildSidebar(name)
+    setNavigation(name, navigation)
     authStore.addSecrets(name, prepared.secrets ?? {})
     if (workspace.activeDocument === undefined) workspace['x-dravon-active-document'] = name
     return true

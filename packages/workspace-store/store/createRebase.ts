@@ -11,6 +11,7 @@ import type { RebaseApplyOptions, RebaseResult, WorkspaceDocument } from '../doc
 import { extractSecrets } from '../helpers/extractSecrets'
 import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
 import { prepareSource, type PrepareOptions } from '../import/prepareDocument'
+import { buildNavigation } from '../navigation/buildNavigation'
 import type { DocumentSource } from '../loadDocumentSource'
 import type { DocumentLifecycle, StoreRecords } from './createDocumentLifecycle'
 import type { TrackedRoot } from './createTrackedRoot'
@@ -34,6 +35,8 @@ export function createRebase(root: TrackedRoot, records: StoreRecords, lifecycle
       const prepared = await prepareSource(rest as DocumentSource, options)
       if (!prepared.ok) return { ok: false, type: 'LOAD_FAILED', message: prepared.message }
       const incoming = withoutKeys(prepared.data, DERIVED_KEYS)
+      // the incoming version gets its saved orders as a build gives them, like the base got them
+      buildNavigation(incoming, name)
       const incomingSecrets = extractSecrets(incoming)
 
       const baseView = comparable(base)

@@ -110,8 +110,9 @@ describe('handleDragEnd', () => {
 
   it('answers false for a drop on itself and changes nothing', () => {
     const list = inDocument('pets', 'List pets')
+    const before = [...store.workspace.documents.pets!.tags![0]!['x-dravon-order']!]
     expect(handlers.handleDragEnd({ id: list.id }, { id: list.id, offset: 'after' })).toBe(false)
-    expect(store.workspace.documents.pets!.tags![0]!['x-dravon-order']).toBeUndefined()
+    expect(store.workspace.documents.pets!.tags![0]!['x-dravon-order']).toEqual(before)
   })
 
   it('reorders the workspace documents', () => {
