@@ -1,7 +1,7 @@
 import { basicCredentials } from './basicCredentials'
 import { buildRawMultipartBody } from './buildRawMultipartBody'
 import { cookieHeader } from './cookieHeader'
-import { encodeBase64 } from './encodeBase64'
+import { encodeBase64Utf8 } from '@dravon/helpers'
 import { encodeFormComponent } from './encodeFormComponent'
 import { isHeaderNamed } from './findHeader'
 import type { HarNameValue, HarRequest } from './harRequest'
@@ -27,7 +27,7 @@ export function normalizeSnippetRequest(request: HarRequest, options: SnippetOpt
   const credentials = basicCredentials(options)
   if (credentials) {
     headers = headers.filter((header) => !isHeaderNamed(header, 'authorization'))
-    headers.push({ name: 'Authorization', value: `Basic ${encodeBase64(`${credentials.username}:${credentials.password}`)}` })
+    headers.push({ name: 'Authorization', value: `Basic ${encodeBase64Utf8(`${credentials.username}:${credentials.password}`)}` })
   }
 
   let body: SnippetBodyPart[] | undefined

@@ -1,5 +1,5 @@
 import { basicCredentials } from './basicCredentials'
-import { encodeBase64 } from './encodeBase64'
+import { encodeBase64Utf8 } from '@dravon/helpers'
 import { isHeaderNamed } from './findHeader'
 import type { HarNameValue, HarRequest } from './harRequest'
 import { joinUrlQuery } from './joinUrlQuery'
@@ -34,7 +34,7 @@ export function prepareBrowserRequest(request: HarRequest = EMPTY_REQUEST, optio
     for (const piece of (header.value ?? '').split(';').map((item) => item.trim())) if (piece.includes('=')) cookies.push(piece)
   }
   const credentials = basicCredentials(options)
-  if (credentials) headers.push({ name: 'Authorization', value: `Basic ${encodeBase64(`${credentials.username}:${credentials.password}`)}` })
+  if (credentials) headers.push({ name: 'Authorization', value: `Basic ${encodeBase64Utf8(`${credentials.username}:${credentials.password}`)}` })
 
   const setup: string[] = []
   if (cookies.length) {

@@ -1,5 +1,6 @@
 export * from './body'
 export * from './builder'
+export * from './har'
 export * from './parameters'
 export * from './security'
 export * from './send'

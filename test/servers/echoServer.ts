@@ -10,12 +10,14 @@ export type EchoRecord = {
   url: string
   headers: Record<string, string | string[] | undefined>
   body: string
+  /** The body bytes exactly as they arrived. */
+  bodyBase64: string
   parts?: EchoedPart[]
 }
 
 export type EchoServer = { server: Server; url: string; close: () => Promise<void> }
 
-function readParts(request: IncomingMessage): Promise<{ parts: EchoedPart[]; body: string }> {
+function readParts(request: IncomingMessage): Promise<{ parts: EchoedPart[]; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
     const parts: EchoedPart[] = []
     const raw: Buffer[] = []
@@ -26,7 +28,7 @@ function readParts(request: IncomingMessage): Promise<{ parts: EchoedPart[]; bod
       stream.on('data', (chunk: Buffer) => chunks.push(chunk))
       stream.on('end', () => parts.push({ name, filename: info.filename, mimeType: info.mimeType, content: Buffer.concat(chunks).toString('utf8') }))
     })
-    parser.on('close', () => resolve({ parts, body: Buffer.concat(raw).toString('utf8') }))
+    parser.on('close', () => resolve({ parts, bytes: Buffer.concat(raw) }))
     parser.on('error', reject)
     request.on('data', (chunk: Buffer) => raw.push(chunk))
     request.pipe(parser)
@@ -37,16 +39,19 @@ function readParts(request: IncomingMessage): Promise<{ parts: EchoedPart[]; bod
 export async function startEchoServer(): Promise<EchoServer> {
   const server = createServer(async (request, response) => {
     try {
-      const record: EchoRecord = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: '' }
+      const record: EchoRecord = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: '', bodyBase64: '' }
+      let bytes: Buffer
       if ((request.headers['content-type'] ?? '').startsWith('multipart/')) {
-        const { parts, body } = await readParts(request)
-        record.parts = parts
-        record.body = body
+        const read = await readParts(request)
+        record.parts = read.parts
+        bytes = read.bytes
       } else {
         const chunks: Buffer[] = []
         for await (const chunk of request) chunks.push(chunk as Buffer)
-        record.body = Buffer.concat(chunks).toString('utf8')
+        bytes = Buffer.concat(chunks)
       }
+      record.body = bytes.toString('utf8')
+      record.bodyBase64 = bytes.toString('base64')
       response.writeHead(200, { 'content-type': 'application/json' })
       response.end(JSON.stringify(record))
     } catch (error) {

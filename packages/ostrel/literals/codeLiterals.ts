@@ -54,10 +54,23 @@ export function ocamlString(text: string): string {
 
 // PowerShell reads the typographic single quotes as quote marks too.
 const POWERSHELL_QUOTES = /['\u2018\u2019\u201a\u201b]/g
+const POWERSHELL_ESCAPES: Record<string, string> = { '\0': '`0', '\u0007': '`a', '\b': '`b', '\f': '`f', '\n': '`n', '\r': '`r', '\t': '`t', '\v': '`v' }
 
-/** A PowerShell literal in single quotes: nothing inside is expanded. */
+/**
+ * A PowerShell literal in single quotes, where nothing is expanded. Control
+ * characters (a line break among them) are joined in as escapes of a
+ * double-quoted piece, since an editor or console may change them raw.
+ */
 export function powershellString(text: string): string {
-  return `'${text.replace(POWERSHELL_QUOTES, (quote) => quote + quote)}'`
+  const quote = (piece: string) => `'${piece.replace(POWERSHELL_QUOTES, (mark) => mark + mark)}'`
+  if (!/[\u0000-\u001f\u007f]/.test(text)) return quote(text)
+  const pieces = text
+    .split(/([\u0000-\u001f\u007f]+)/)
+    .filter((piece) => piece !== '')
+    .map((piece) =>
+      /^[\u0000-\u001f\u007f]/.test(piece) ? `"${Array.from(piece, (char) => POWERSHELL_ESCAPES[char] ?? `\`u{${char.charCodeAt(0).toString(16)}}`).join('')}"` : quote(piece),
+    )
+  return pieces.length === 1 ? pieces[0]! : `(${pieces.join(' + ')})`
 }
 
 /** A Clojure string literal. */

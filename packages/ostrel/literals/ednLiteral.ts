@@ -31,7 +31,8 @@ export function printEdn(value: EdnValue): string {
   if (value === undefined || value === null) return 'nil'
   if (typeof value === 'string') return clojureString(value)
   if (typeof value === 'number' || typeof value === 'boolean') return String(value)
-  if (Array.isArray(value)) return `[${padBlock(1, value.map(printEdn).join(' '))}]`
+  // maps in a list stand one a line
+  if (Array.isArray(value)) return `[${padBlock(1, value.map(printEdn).join(value.some(isMap) ? '\n' : ' '))}]`
   if (isKeyword(value)) return `:${value.keyword}`
   if (isFile(value)) return `(clojure.java.io/file ${clojureString(value.file)})`
   const lines = value.entries.map(([key, item]) => {

@@ -6,27 +6,27 @@ const SAFE_WORD = /^[A-Za-z0-9_./:@%+,-][A-Za-z0-9_./:@%+,=-]*$/
 // characters but the line feed, DEL and the C1 range.
 const PASTE_RISKY = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/
 
+/** Whether the text holds a character that would act on a terminal while pasted. */
+export const hasControlCharacters = (text: string) => PASTE_RISKY.test(text)
+
 const octalBytes = (char: string) => Array.from(new TextEncoder().encode(char), (byte) => `\\${byte.toString(8).padStart(3, '0')}`).join('')
+
+const singleQuoted = (text: string) => `'${text.replace(/'/g, `'\\''`)}'`
 
 /**
  * A shell word that stands for exactly this text: bare when safe, else in
- * single quotes; a text with control characters in ANSI-C quotes with octal
- * escapes, so nothing in it can run or edit the line when pasted.
+ * single quotes. Control characters are never written as they are: each run
+ * of them becomes "$(printf '<octal escapes>')" between the quoted pieces, so
+ * nothing in the text can run or edit the line when pasted, in any POSIX shell.
  */
 export function shellQuote(text: string): string {
   if (SAFE_WORD.test(text)) return text
-  if (!PASTE_RISKY.test(text)) return `'${text.replace(/'/g, `'\\''`)}'`
-  let quoted = ''
-  for (const char of text) {
-    if (char === '\\') quoted += '\\\\'
-    else if (char === "'") quoted += "\\'"
-    else if (char === '\n') quoted += '\\n'
-    // history expansion may still look inside $'…' in an interactive shell
-    else if (char === '!') quoted += '\\041'
-    else if (PASTE_RISKY.test(char)) quoted += octalBytes(char)
-    else quoted += char
-  }
-  return `$'${quoted}'`
+  if (!PASTE_RISKY.test(text)) return singleQuoted(text)
+  return text
+    .split(/([\u0000-\u0009\u000b-\u001f\u007f-\u009f]+)/)
+    .filter((piece) => piece !== '')
+    .map((piece) => (PASTE_RISKY.test(piece) ? `"$(printf '${Array.from(piece, octalBytes).join('')}')"` : singleQuoted(piece)))
+    .join('')
 }
 
 /**

@@ -8,11 +8,6 @@ import type { SnippetPlugin } from '../snippetPlugin'
 /** The request functions of clj-http.client. */
 export const CLJ_HTTP_METHODS = new Set(['get', 'head', 'post', 'put', 'delete', 'options', 'copy', 'move', 'patch'])
 
-// Entries of a map by name, a later entry of the same name taking the place of the first.
-function setEntry(map: Map<string, EdnValue>, name: string, value: EdnValue) {
-  map.set(name, value)
-}
-
 function deleteNamed(map: Map<string, EdnValue>, name: string) {
   for (const key of [...map.keys()]) if (key.toLowerCase() === name) map.delete(key)
 }
@@ -38,9 +33,14 @@ export const clojureCljHttp: SnippetPlugin = {
     if (query.size && base.includes('?')) base = base.slice(0, base.indexOf('?'))
 
     const headers = new Map<string, EdnValue>()
-    for (const header of request.headers ?? []) setEntry(headers, header.name, header.value ?? '')
+    // a later header of the same name takes the place of the first
+    for (const header of request.headers ?? []) headers.set(header.name, header.value ?? '')
     const cookies = cookieHeader(request.cookies)
-    if (cookies) setEntry(headers, 'Cookie', cookies)
+    if (cookies) {
+      // the cookies join a Cookie header already there rather than replace it
+      const existing = headers.get('Cookie')
+      headers.set('Cookie', typeof existing === 'string' && existing !== '' ? `${existing}; ${cookies}` : cookies)
+    }
 
     const entries: [string, EdnValue][] = [
       ['headers', undefined],

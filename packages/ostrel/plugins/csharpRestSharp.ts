@@ -1,5 +1,5 @@
 import { basicCredentials } from '../basicCredentials'
-import { encodeBase64 } from '../encodeBase64'
+import { encodeBase64Utf8 } from '@dravon/helpers'
 import { isHeaderNamed } from '../findHeader'
 import { csharpContent, csharpLiteral } from '../literals/codeLiterals'
 import { joinUrlQuery } from '../joinUrlQuery'
@@ -43,7 +43,7 @@ export const csharpRestSharp: SnippetPlugin = {
     const host = hostOf(address)
     const lines = [`var client = new RestClient("${csharpContent(address)}");`, `var request = new RestRequest("", ${constant});`]
     const credentials = basicCredentials(options)
-    if (credentials) lines.push(`request.AddHeader("Authorization", "Basic ${encodeBase64(`${credentials.username}:${credentials.password}`)}");`)
+    if (credentials) lines.push(`request.AddHeader("Authorization", "Basic ${encodeBase64Utf8(`${credentials.username}:${credentials.password}`)}");`)
     for (const header of request.headers ?? []) {
       if (credentials && isHeaderNamed(header, 'authorization')) continue
       lines.push(`request.AddHeader("${csharpContent(header.name)}", "${csharpContent(header.value ?? '')}");`)

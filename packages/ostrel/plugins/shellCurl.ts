@@ -1,5 +1,5 @@
 import { isHeaderNamed } from '../findHeader'
-import { shellQuote, toPrintfText } from '../literals/shellQuote'
+import { hasControlCharacters, shellQuote, toPrintfText } from '../literals/shellQuote'
 import { normalizeSnippetRequest } from '../normalizeSnippetRequest'
 import type { SnippetPlugin } from '../snippetPlugin'
 
@@ -18,7 +18,8 @@ export const shellCurl: SnippetPlugin = {
     // "Name;" sends an empty header; "Name:" would remove it
     for (const header of headers) words.push(`--header ${shellQuote(header.value === '' ? `${header.name};` : `${header.name}: ${header.value}`)}`)
     if (body && !headers.some((header) => isHeaderNamed(header, 'content-type'))) words.push(`--header ${shellQuote('Content-Type:')}`)
-    const single = body?.length === 1 && 'text' in body[0]! && !body[0].text.includes('\0') ? body[0].text : undefined
+    // a text with control characters is piped through printf, where they read as escapes
+    const single = body?.length === 1 && 'text' in body[0]! && !hasControlCharacters(body[0].text) ? body[0].text : undefined
     if (single !== undefined) words.push(`--data-raw ${shellQuote(single)}`)
     else if (body) words.push('--data-binary @-')
     const command = words.join(JOINT)

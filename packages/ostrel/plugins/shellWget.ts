@@ -1,4 +1,4 @@
-import { shellQuote, toPrintfText } from '../literals/shellQuote'
+import { hasControlCharacters, shellQuote, toPrintfText } from '../literals/shellQuote'
 import { normalizeSnippetRequest } from '../normalizeSnippetRequest'
 import type { SnippetPlugin } from '../snippetPlugin'
 
@@ -12,7 +12,7 @@ export const shellWget: SnippetPlugin = {
     const { url, method, headers, body } = normalizeSnippetRequest(request, options)
     const words = ['wget --quiet', `--method ${shellQuote(method)}`]
     for (const header of headers) words.push(`--header ${shellQuote(`${header.name}: ${header.value}`)}`)
-    const single = body?.length === 1 && 'text' in body[0]! && !body[0].text.includes('\0') ? body[0].text : undefined
+    const single = body?.length === 1 && 'text' in body[0]! && !hasControlCharacters(body[0].text) ? body[0].text : undefined
     if (single !== undefined) words.push(`--body-data ${shellQuote(single)}`)
     else if (body) words.push('--body-file=/dev/stdin')
     words.push('--output-document', `- ${shellQuote(url)}`)

@@ -1,3 +1,4 @@
+import { encodeBase64Utf8 } from '@dravon/helpers'
 import { X_DRAVON_COOKIE, X_DRAVON_DATE, X_DRAVON_DNT, X_DRAVON_REFERER, X_DRAVON_USER_AGENT } from '../../../custom-fetch'
 import { buildMultipartBody, MultipartError, type MultipartPart } from '../body/buildMultipartBody'
 import { buildRequestUrl, type RequestUrlErrorCode } from '../builder/buildRequestUrl'
@@ -25,13 +26,6 @@ const PSEUDO_HEADERS: Record<string, string> = {
   date: X_DRAVON_DATE,
   dnt: X_DRAVON_DNT,
   referer: X_DRAVON_REFERER,
-}
-
-/** Base64 of the UTF-8 bytes: btoa alone throws on characters past Latin-1. */
-function base64Utf8(text: string): string {
-  let binary = ''
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte)
-  return btoa(binary)
 }
 
 function cookieApplies(cookie: RequestCookie, hostname: string): boolean {
@@ -89,7 +83,7 @@ function buildPayload(builder: RequestBuilder, options: PayloadOptions): Payload
     if (value === '' || (entry.format === 'basic' && value === ':')) continue
     if (entry.in === 'query') securityQueryParams.push([entry.name, value])
     else if (entry.in === 'cookie') securityCookies.push({ name: entry.name, value })
-    else if (entry.format === 'basic') safeSet(headers, entry.name, `Basic ${base64Utf8(value)}`)
+    else if (entry.format === 'basic') safeSet(headers, entry.name, `Basic ${encodeBase64Utf8(value)}`)
     else if (entry.format === 'bearer') safeSet(headers, entry.name, `Bearer ${value}`)
     else safeSet(headers, entry.name, value)
   }
