@@ -2,10 +2,11 @@
 // echo server, deliver the request the app sends for the same operation
 // through its request builder and the host's HTTP client.
 import { execFile } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
+import { renderSnippet } from '@dravon/ostrel'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { handleCustomFetch } from '../../host/actions/customFetch'
 import { buildRequestPayload, createRequestFromOperation, generateCodeSnippet } from '../../page/requests'
@@ -179,5 +180,35 @@ describe('curl and HTTPie samples deliver what the app sends', () => {
       expect(JSON.parse(record.body)).toEqual({ cmd: INJECTED, sub: '$(touch /tmp/pwned) `touch /tmp/pwned`', quote: "it's" })
     }
     expect(existsSync(PWNED)).toBe(false)
+  })
+})
+
+describe('a multipart sample with a file', () => {
+  it.each(['shell/curl', 'shell/httpie'])('%s sends the file read from disk beside the fields', async (clientId) => {
+    writeFileSync(join(workDir, 'note.txt'), 'file contents\n')
+    const [target, client] = clientId.split('/') as [string, string]
+    const [error, text] = renderSnippet(target, client, {
+      method: 'POST',
+      url: `${echo.url}/upload`,
+      headers: [{ name: 'Content-Type', value: 'multipart/form-data' }],
+      queryString: [],
+      cookies: [],
+      httpVersion: 'HTTP/1.1',
+      headersSize: -1,
+      bodySize: -1,
+      postData: {
+        mimeType: 'multipart/form-data',
+        params: [
+          { name: 'title', value: "it's $(id)" },
+          { name: 'note', fileName: 'note.txt', contentType: 'text/plain' },
+        ],
+      },
+    })
+    if (error) throw error
+    const record = await runSample(text)
+    expect(record.parts).toEqual([
+      { name: 'title', value: "it's $(id)", mimeType: 'text/plain' },
+      { name: 'note', filename: 'note.txt', mimeType: 'text/plain', content: 'file contents\n' },
+    ])
   })
 })
