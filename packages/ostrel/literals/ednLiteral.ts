@@ -1,3 +1,4 @@
+import { isRecord } from '@dravon/helpers'
 import { clojureString } from './codeLiterals'
 
 export type EdnKeyword = { keyword: string }
@@ -7,10 +8,9 @@ export type EdnValue = string | number | boolean | null | undefined | EdnKeyword
 
 export const keyword = (name: string): EdnKeyword => ({ keyword: name })
 
-const isObject = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
-const isKeyword = (value: unknown): value is EdnKeyword => isObject(value) && typeof value.keyword === 'string'
-const isFile = (value: unknown): value is EdnFile => isObject(value) && typeof value.file === 'string'
-const isMap = (value: unknown): value is EdnMap => isObject(value) && Array.isArray(value.entries)
+const isKeyword = (value: unknown): value is EdnKeyword => isRecord(value) && typeof value.keyword === 'string'
+const isFile = (value: unknown): value is EdnFile => isRecord(value) && typeof value.file === 'string'
+const isMap = (value: unknown): value is EdnMap => isRecord(value) && Array.isArray(value.entries)
 
 /** Every line after the first moved right by `size` spaces. */
 export const padBlock = (size: number, text: string) => text.replace(/\n/g, `\n${' '.repeat(size)}`)
@@ -21,7 +21,7 @@ export const isEmptyEdn = (value: EdnValue) => value === undefined || (isMap(val
 /** A JSON value as EDN: objects become maps with string keys. */
 export function ednOfJson(value: unknown): EdnValue {
   if (Array.isArray(value)) return value.map(ednOfJson)
-  if (isObject(value)) return { entries: Object.entries(value).map(([key, item]) => [key, ednOfJson(item)]) }
+  if (isRecord(value)) return { entries: Object.entries(value).map(([key, item]) => [key, ednOfJson(item)]) }
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean' || value === null) return value
   return null
 }
