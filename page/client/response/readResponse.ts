@@ -1,5 +1,5 @@
 import setCookieParser from 'set-cookie-parser'
-import { isJsonMimeType, isStreamingContentType, isXmlMimeType, parseMimeType } from '../../requests'
+import { isJsonMimeType, isStreamingContentType, isXmlMimeType, parseMimeType, parseSetCookie } from '../../requests'
 import type { StreamReader } from './useStreamReader'
 
 /** Bodies above this size skip the highlighted view for the virtual one. */
@@ -42,11 +42,10 @@ function isTextType(contentType: string): boolean {
 export function readResponseCookies(headers: readonly (readonly [string, string])[]): { name: string; value: string }[] {
   const joined = headers.filter(([name]) => name.toLowerCase() === SET_COOKIE_PAIR).map(([, value]) => value)
   const values = joined.flatMap((value) => setCookieParser.splitCookiesString(value))
-  return values
-    .filter((value) => value.split(';')[0]!.trim() !== '')
-    .map((value) => setCookieParser.parseString(value, { decodeValues: false, silent: true }))
-    .filter((cookie) => cookie.name !== '')
-    .map(({ name, value }) => ({ name, value }))
+  return values.flatMap((value) => {
+    const cookie = parseSetCookie(value)
+    return cookie ? [{ name: cookie.name, value: cookie.value }] : []
+  })
 }
 
 let lastResponseId = 0

@@ -58,9 +58,12 @@ export function appendQueryParameter(parameter: AnyRecord, name: string, value: 
   }
 }
 
-/** Cookies of the OpenAPI 3.2 "cookie" style, as name and value pairs (values unencoded). */
+/**
+ * Cookies of the OpenAPI 3.2 "cookie" style, as name and value pairs (values
+ * unencoded). A null or missing value is an empty one (`name=`), as in a query.
+ */
 export function serializeCookieStyle(name: string, value: unknown, explode = true): [string, string][] {
-  if (value === undefined || value === null) return []
+  if (value === undefined || value === null) return [[name, '']]
   if (Array.isArray(value)) return explode ? value.map((item) => [name, toText(item)]) : [[name, value.map(toText).join(',')]]
   if (isPlainObject(value)) {
     return explode
@@ -80,10 +83,11 @@ export function serializeCookieStyle(name: string, value: unknown, explode = tru
 /**
  * Cookie pairs of the form style: names and values percent-encoded, the
  * commas that join the items of an unexploded value left as delimiters.
+ * A null or missing value is an empty one (`name=`), as in a query.
  */
 export function formStyleCookies(name: string, value: unknown, explode = true): [string, string][] {
   const encode = (item: unknown) => encodeURIComponent(toText(item))
-  if (value === undefined || value === null) return []
+  if (value === undefined || value === null) return [[encode(name), '']]
   if (Array.isArray(value)) return explode ? value.map((item) => [encode(name), encode(item)]) : [[encode(name), value.map(encode).join(',')]]
   if (isPlainObject(value)) {
     return explode

@@ -69,6 +69,17 @@ describe('getRequestParameters', () => {
     ])
   })
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    ['a null value in form style', { value: null }, {}],
+    ['a missing value in form style', { summary: 'no value' }, {}],
+    ['a null value in cookie style', { value: null }, { style: 'cookie' }],
+    ['a missing value in cookie style', {}, { style: 'cookie', explode: false }],
+  ])('sends %s as an empty cookie, as a null query value is sent', (_label, example, extra) => {
+    const result = getRequestParameters([p('cookie', 'session id', example, extra), p('query', 'q', { value: null })])
+    expect(result.cookies).toEqual([{ name: extra.style === 'cookie' ? 'session id' : 'session%20id', value: '', path: '/' }])
+    expect(result.urlParams.toString()).toBe('q=')
+  })
+
   it('sets a media-serialized query entry as JSON text under its name', () => {
     const result = getRequestParameters([p('query', 'f', { value: { a: 1 } }, { content: { 'application/json': {} } })])
     expect(result.urlParams.get('f')).toBe('{"a":1}')

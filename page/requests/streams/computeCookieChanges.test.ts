@@ -74,6 +74,15 @@ describe('computeCookieChanges', () => {
     expect(changes([`k=v; ${attribute}`], [], url)).toEqual([])
   })
 
+  it('drops white space around names, values and attributes before it stores or matches a cookie', () => {
+    expect(changes(['   foo=bar ; Path=    /qux'], [], 'https://api.example.com/qux')).toEqual([
+      { type: 'upsert', cookie: { name: 'foo', value: 'bar', domain: 'api.example.com', path: '/qux' } },
+    ])
+    expect(changes(['foo=new; path=/  '], [{ name: 'foo', value: 'old', path: '/' }])).toEqual([
+      { type: 'upsert', cookie: { name: 'foo', value: 'new', domain: 'api.example.com', path: '/' }, index: 0 },
+    ])
+  })
+
   it('skips values without a name and unparsable addresses', () => {
     expect(changes(['=v', ''])).toEqual([])
     expect(changes(['k=v'], [], 'not a url')).toEqual([])

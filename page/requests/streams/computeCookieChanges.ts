@@ -1,5 +1,6 @@
-import setCookieParser from 'set-cookie-parser'
+import type setCookieParser from 'set-cookie-parser'
 import { getPublicSuffix } from 'tldts'
+import { parseSetCookie } from './parseSetCookie'
 
 export type CookieChange =
   { type: 'upsert'; cookie: { name: string; value: string; domain: string; path: string }; index?: number } | { type: 'delete'; cookieName: string; index: number }
@@ -82,10 +83,9 @@ export function computeCookieChanges({ cookieHeaderKeys, documentCookies, reques
 
   const keyed = new Map<string, KeyedCookie>()
   for (const header of cookieHeaderKeys) {
-    // the parser throws on a value with nothing before its first ";"
-    if (typeof header !== 'string' || header.split(';')[0]!.trim() === '') continue
-    const parsed = setCookieParser.parseString(header, { decodeValues: false, silent: true })
-    if (!parsed.name) continue
+    if (typeof header !== 'string') continue
+    const parsed = parseSetCookie(header)
+    if (!parsed) continue
     const domain = acceptedDomain(parsed.domain, host)
     if (domain === undefined) continue
     const path = parsed.path?.startsWith('/') ? parsed.path : defaultPath

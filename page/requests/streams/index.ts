@@ -9,6 +9,7 @@ export type { StreamRecordDecoder, StreamTextCallback } from './createStreamReco
 export { MULTIPART_NESTING_LIMIT, MULTIPART_PART_LIMIT_BYTES, STREAM_RECORD_LIMIT_BYTES } from './limits'
 export { STREAM_DECODE_MESSAGES, StreamDecodeError } from './streamErrors'
 export type { StreamDecodeErrorCode } from './streamErrors'
+export { parseSetCookie } from './parseSetCookie'
 export { getStreamKind, isStreamingContentType } from './streamKind'
 export type { StreamKind } from './streamKind'
 export { utf8ByteLength } from './utf8ByteLength'
