@@ -1,4 +1,4 @@
-/** A plain record: an object that is neither null nor a list. */
+/** A non-null object that is not a list: what a JSON or YAML mapping parses to. */
 export function isRecord(value: unknown): value is Record<string, any> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
