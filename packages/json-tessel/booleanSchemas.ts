@@ -1,4 +1,4 @@
-import { isRecord, parsePointer, type JsonRecord } from './pointer'
+import { isRecord, parsePointer, type JsonRecord } from '@dravon/helpers'
 
 export const PLACEHOLDER_KEY = '__dravon_'
 

@@ -4,7 +4,7 @@ import { NO_ORIGIN, isHttpAddress, resolveAddress } from './addresses'
 import { expandChunkIndex } from './chunkIndex'
 import { createAccessPolicy, createFileLoader, createUrlLoader, refusal, toFilePath, type FetchFunction, type SourceLoader } from './loaders'
 import { originalRefsPlugin, type LifecyclePlugin, type NodeContext } from './originalRefsPlugin'
-import { escapeToken, isRecord, setOwn, type JsonRecord } from './pointer'
+import { escapePointerToken, isRecord, setOwn, type JsonRecord } from '@dravon/helpers'
 import { createSchemaResourceRegistry } from './schemaResources'
 
 /** The key under which external documents are kept inside a bundled document. */
@@ -37,7 +37,7 @@ export class BundleError extends Error {
 
 type Job = { node: JsonRecord; path: () => string[]; base: string }
 
-const pointerOf = (job: Job): string => `#/${job.path().map(escapeToken).join('/')}`
+const pointerOf = (job: Job): string => `#/${job.path().map(escapePointerToken).join('/')}`
 
 const nameOf = (address: string): string => {
   const last = address.split(/[?#]/)[0]!.replace(/\/+$/, '').split('/').pop() ?? ''

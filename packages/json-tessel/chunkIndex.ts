@@ -1,13 +1,14 @@
-import { isRecord, setOwn, type JsonRecord } from './pointer'
+import { escapePointerToken, isRecord, setOwn, type JsonRecord } from '@dravon/helpers'
 
 export const CHUNK_INDEX_KEY = 'x-dravon-chunk-index'
 
-const HTTP_METHODS = new Set(['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace', 'query'])
+// the operation keys of a path item
+const OPERATION_KEYS = new Set(['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace', 'query'])
 
 // how each mode writes a key into an address template
 const ENCODERS: Record<string, (text: string) => string> = {
   uri: encodeURIComponent,
-  pointer: (text) => text.replace(/~/g, '~0').replace(/\//g, '~1'),
+  pointer: escapePointerToken,
   raw: (text) => text,
 }
 
@@ -43,7 +44,7 @@ export function expandChunkIndex(document: unknown): boolean {
   for (const [path, item] of Object.entries(index.paths)) {
     const next: JsonRecord = {}
     for (const [key, value] of Object.entries(item)) {
-      setOwn(next, key, HTTP_METHODS.has(key) ? { $ref: fill(index.refs.operations, { path: encode(path), method: encode(key) }) } : value)
+      setOwn(next, key, OPERATION_KEYS.has(key) ? { $ref: fill(index.refs.operations, { path: encode(path), method: encode(key) }) } : value)
     }
     setOwn(paths, path, next)
   }

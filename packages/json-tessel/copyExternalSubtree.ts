@@ -1,4 +1,4 @@
-import { isRecord, parsePointer, readAt, setOwn, type JsonRecord } from './pointer'
+import { isRecord, parsePointer, readAt, setOwn, type JsonRecord } from '@dravon/helpers'
 
 function writeAt(target: JsonRecord, keys: string[], value: unknown): void {
   let node: JsonRecord = target

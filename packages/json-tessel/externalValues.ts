@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { NO_ORIGIN, hasScheme, resolveAddress } from './addresses'
 import { createAccessPolicy, createUrlLoader, refusal, type LoadResult, type UrlLoaderOptions } from './loaders'
-import { isRecord, type JsonRecord } from './pointer'
+import { isRecord, type JsonRecord } from '@dravon/helpers'
 
 /** An example of a parameter or media type. */
 export type OperationExample = { value?: unknown; dataValue?: unknown; serializedValue?: string; externalValue?: string; [key: string]: unknown }

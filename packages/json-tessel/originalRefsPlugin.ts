@@ -1,4 +1,4 @@
-import { isRecord, type JsonRecord } from './pointer'
+import { isRecord, type JsonRecord } from '@dravon/helpers'
 
 export const ORIGINAL_REFS_KEY = 'x-dravon-original-refs'
 

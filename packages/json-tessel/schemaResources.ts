@@ -1,5 +1,5 @@
 import { resolveAddress } from './addresses'
-import { escapeToken, parsePointer, readAt, type JsonRecord } from './pointer'
+import { escapePointerToken, parsePointer, readAt, type JsonRecord } from '@dravon/helpers'
 
 export type SchemaResourceEntry = {
   value: unknown
@@ -125,7 +125,7 @@ export function createSchemaResourceRegistry(embeddedKey: string, identify?: Ide
     }
     if (!entry) return undefined
     const read = readAt(entry.value, keys)
-    const path = [...entry.path, ...keys].map(escapeToken).join('/')
+    const path = [...entry.path, ...keys].map(escapePointerToken).join('/')
     const preserveReference =
       !read.found || (entry.schema && !addressPart) || (entry.schema && !entry.embedded && address === entry.identifier) || (!entry.schema && !entry.embedded && !addressPart)
     return { path, value: read.value, document: entry.document, documentPath: entry.documentPath, preserveReference }

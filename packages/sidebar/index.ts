@@ -1,5 +1,3 @@
 export { createSidebarState } from './createSidebarState'
 export type { SidebarEntry, SidebarState } from './createSidebarState'
-export { generateUniqueValue } from './generateUniqueValue'
-export type { GenerateUniqueValueOptions } from './generateUniqueValue'
 export { generateUniqueDocumentName } from './generateUniqueDocumentName'

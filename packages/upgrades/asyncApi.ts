@@ -1,4 +1,6 @@
-import { isRecord, setOwn, toIdentifier, uniqueKey, type JsonRecord } from './records'
+import { isRecord, setOwn, type JsonRecord } from '@dravon/helpers'
+import { toIdentifier } from './toIdentifier'
+import { uniqueKey } from './uniqueKey'
 
 const startsWith = (value: unknown, prefix: string): boolean => isRecord(value) && typeof value.asyncapi === 'string' && value.asyncapi.startsWith(prefix)
 

@@ -1,10 +1,10 @@
 import { describePath, rewriteRecords30To31, type KeyPath } from './openApi30To31'
-import { isRecord, setOwn, type JsonRecord } from './records'
+import { isRecord, parsePointer, setOwn, type JsonRecord } from '@dravon/helpers'
 import { bodyFromParameter, convertParameter, convertResponse, convertSchema, formDataToRequestBody, getSwagger2Context, upgradeSwagger2To30 } from './swagger2'
 import { getUpgradedFrom } from './upgradeDocument'
+import { PATH_ITEM_METHODS } from './pathItemMethods'
 
 const EMBEDDED = 'x-ext'
-const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace']
 
 type Kind = 'schema' | 'parameter' | 'response' | 'body' | 'pathItem' | 'header'
 
@@ -35,16 +35,7 @@ type Slot = { parent: JsonRecord | unknown[]; key: string | number; value: unkno
 
 function locate(root: JsonRecord, ref: string): Slot | undefined {
   if (!ref.startsWith(`#/${EMBEDDED}/`)) return undefined
-  const tokens = ref
-    .slice(2)
-    .split('/')
-    .map((token) => {
-      try {
-        return decodeURIComponent(token).replace(/~1/g, '/').replace(/~0/g, '~')
-      } catch {
-        return token.replace(/~1/g, '/').replace(/~0/g, '~')
-      }
-    })
+  const tokens = parsePointer(ref)
   let parent: unknown = root
   for (let i = 0; i < tokens.length - 1; i += 1) {
     parent = isRecord(parent) || Array.isArray(parent) ? (parent as JsonRecord)[tokens[i]!] : undefined
@@ -136,7 +127,7 @@ function moveBodyParameters(document: JsonRecord, consumes: string[]): void {
   if (!isRecord(document.paths)) return
   for (const item of Object.values(document.paths)) {
     if (!isRecord(item)) continue
-    for (const method of METHODS) {
+    for (const method of PATH_ITEM_METHODS) {
       const operation = item[method]
       if (!isRecord(operation) || !Array.isArray(operation.parameters)) continue
       const kept: unknown[] = []

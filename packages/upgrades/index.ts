@@ -6,4 +6,4 @@ export { UpgradeIncompatibilityError, isOpenApi31, cloneForUpgrade, checkOpenApi
 export { upgradeDocument, UpgradeError, getUpgradedFrom } from './upgradeDocument'
 export type { UpgradeOptions } from './upgradeDocument'
 export { upgradeEmbeddedDocuments } from './embedded'
-export { toIdentifier } from './records'
+export { toIdentifier } from './toIdentifier'

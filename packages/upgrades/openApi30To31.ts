@@ -1,4 +1,4 @@
-import { isRecord, setOwn, type JsonRecord } from './records'
+import { isRecord, setOwn, type JsonRecord } from '@dravon/helpers'
 
 export type KeyPath = readonly (string | number)[]
 

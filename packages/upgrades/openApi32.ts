@@ -1,4 +1,5 @@
-import { escapePointerToken, isRecord, setOwn, type JsonRecord } from './records'
+import { escapePointerToken, getOwn, isRecord, parsePointer, setOwn, unescapePointerToken, type JsonRecord } from '@dravon/helpers'
+import { PATH_ITEM_METHODS } from './pathItemMethods'
 
 export const COPY_GUARD_MIN_ENTRIES = 100_000
 export const COPY_GUARD_FACTOR = 10
@@ -60,19 +61,11 @@ export function cloneForUpgrade<T>(value: T): T {
   return copy(value) as T
 }
 
-// only own data entries count: accessors in a parsed document are absent
-function own(record: unknown, key: string): unknown {
-  if (typeof record !== 'object' || record === null) return undefined
-  const descriptor = Object.getOwnPropertyDescriptor(record, key)
-  return descriptor && 'value' in descriptor ? descriptor.value : undefined
-}
-
 const ownEntries = (record: JsonRecord): [string, unknown][] =>
   Object.keys(record)
-    .map((key): [string, unknown] => [key, own(record, key)])
+    .map((key): [string, unknown] => [key, getOwn(record, key)])
     .filter(([, value]) => value !== undefined)
 
-const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace']
 const MAP_OF_SCHEMAS = ['properties', 'patternProperties', '$defs', 'dependentSchemas']
 const LIST_OF_SCHEMAS = ['allOf', 'anyOf', 'oneOf', 'prefixItems']
 const ONE_SCHEMA = ['items', 'contains', 'additionalProperties', 'unevaluatedProperties', 'unevaluatedItems', 'propertyNames', 'not', 'if', 'then', 'else', 'contentSchema']
@@ -81,29 +74,19 @@ const UNSURE_KEYWORDS = ['if', 'not', '$dynamicRef', 'const', 'enum', 'minProper
 
 type Kind = 'pathItem' | 'operation' | 'parameter' | 'header' | 'response' | 'body' | 'mediaType' | 'encoding' | 'server' | 'callback' | 'schema'
 
-const decodeToken = (token: string): string => {
-  let text = token
-  try {
-    text = decodeURIComponent(token)
-  } catch {
-    // not percent-encoded: read as written
-  }
-  return text.replace(/~1/g, '/').replace(/~0/g, '~')
-}
-
 /** Resolves a local "#/..." reference; schema references never step through another schema resource. */
 function resolveLocal(root: unknown, ref: string, schema: boolean): unknown {
   if (!ref.startsWith('#/')) return undefined
   let node: unknown = root
-  const tokens = ref.slice(2).split('/').map(decodeToken)
+  const tokens = parsePointer(ref)
   for (const token of tokens) {
-    if (schema && node !== root && isRecord(node) && (own(node, '$id') !== undefined || own(node, '$schema') !== undefined)) return undefined
+    if (schema && node !== root && isRecord(node) && (getOwn(node, '$id') !== undefined || getOwn(node, '$schema') !== undefined)) return undefined
     if (Array.isArray(node)) {
       if (!/^(0|[1-9]\d*)$/.test(token)) return undefined
       node = node[Number(token)]
     } else if (isRecord(node)) {
       if (!Object.hasOwn(node, token)) return undefined
-      node = own(node, token)
+      node = getOwn(node, token)
     } else return undefined
   }
   return node
@@ -149,8 +132,8 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
     if (Array.isArray(list)) list.forEach((value, index) => push(kind, value, pointerOf(pointer, index), dialect, false))
   }
 
-  const dialect0 = own(document, 'jsonSchemaDialect')
-  const paths = own(document, 'paths')
+  const dialect0 = getOwn(document, 'jsonSchemaDialect')
+  const paths = getOwn(document, 'paths')
   if (isRecord(paths)) {
     for (const [key, item] of ownEntries(paths)) {
       if (!key.startsWith('/')) continue
@@ -159,9 +142,9 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
       push('pathItem', item, pointer, dialect0, false)
     }
   }
-  pushMap('pathItem', own(document, 'webhooks'), '#/webhooks', dialect0)
-  pushList('server', own(document, 'servers'), '#/servers', dialect0)
-  const components = own(document, 'components')
+  pushMap('pathItem', getOwn(document, 'webhooks'), '#/webhooks', dialect0)
+  pushList('server', getOwn(document, 'servers'), '#/servers', dialect0)
+  const components = getOwn(document, 'components')
   if (isRecord(components)) {
     const kinds: [string, Kind][] = [
       ['schemas', 'schema'],
@@ -172,82 +155,79 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
       ['callbacks', 'callback'],
       ['pathItems', 'pathItem'],
     ]
-    for (const [key, kind] of kinds) pushMap(kind, own(components, key), pointerOf('#/components', key), dialect0)
+    for (const [key, kind] of kinds) pushMap(kind, getOwn(components, key), pointerOf('#/components', key), dialect0)
   }
 
   while (stack.length) {
     const { kind, node, pointer, dialect, resource } = stack.pop()!
     if (!isRecord(node)) continue
     if (!firstVisit(node, `${kind}|${String(dialect)}|${resource}`)) continue
-    const ref = own(node, '$ref')
+    const ref = getOwn(node, '$ref')
     if (kind !== 'schema' && typeof ref === 'string') {
       const target = resolveLocal(document, ref, false)
       if (target !== undefined) push(kind, target, ref, dialect, resource)
     }
     switch (kind) {
       case 'pathItem':
-        for (const method of METHODS) push('operation', own(node, method), pointerOf(pointer, method), dialect, false)
-        pushList('parameter', own(node, 'parameters'), pointerOf(pointer, 'parameters'), dialect)
-        pushList('server', own(node, 'servers'), pointerOf(pointer, 'servers'), dialect)
+        for (const method of PATH_ITEM_METHODS) push('operation', getOwn(node, method), pointerOf(pointer, method), dialect, false)
+        pushList('parameter', getOwn(node, 'parameters'), pointerOf(pointer, 'parameters'), dialect)
+        pushList('server', getOwn(node, 'servers'), pointerOf(pointer, 'servers'), dialect)
         break
       case 'operation': {
-        const list = own(node, 'tags')
+        const list = getOwn(node, 'tags')
         if (Array.isArray(list)) for (const tag of list) if (typeof tag === 'string') tags.add(tag)
-        pushList('parameter', own(node, 'parameters'), pointerOf(pointer, 'parameters'), dialect)
-        pushList('server', own(node, 'servers'), pointerOf(pointer, 'servers'), dialect)
-        push('body', own(node, 'requestBody'), pointerOf(pointer, 'requestBody'), dialect, false)
-        const responses = own(node, 'responses')
+        pushList('parameter', getOwn(node, 'parameters'), pointerOf(pointer, 'parameters'), dialect)
+        pushList('server', getOwn(node, 'servers'), pointerOf(pointer, 'servers'), dialect)
+        push('body', getOwn(node, 'requestBody'), pointerOf(pointer, 'requestBody'), dialect, false)
+        const responses = getOwn(node, 'responses')
         if (isRecord(responses)) {
           for (const [code, response] of ownEntries(responses)) if (!code.startsWith('x-')) push('response', response, pointerOf(pointer, 'responses', code), dialect, false)
         }
-        pushMap('callback', own(node, 'callbacks'), pointerOf(pointer, 'callbacks'), dialect)
+        pushMap('callback', getOwn(node, 'callbacks'), pointerOf(pointer, 'callbacks'), dialect)
         break
       }
       case 'callback':
         for (const [key, item] of ownEntries(node)) if (!key.startsWith('x-') && key !== '$ref') push('pathItem', item, pointerOf(pointer, key), dialect, false)
         break
       case 'parameter':
-        if ((own(node, 'in') === 'path' || own(node, 'in') === 'cookie') && Object.hasOwn(node, 'allowReserved')) delete node.allowReserved
-        push('schema', own(node, 'schema'), pointerOf(pointer, 'schema'), dialect, false)
-        pushMap('mediaType', own(node, 'content'), pointerOf(pointer, 'content'), dialect)
+        if ((getOwn(node, 'in') === 'path' || getOwn(node, 'in') === 'cookie') && Object.hasOwn(node, 'allowReserved')) delete node.allowReserved
+        push('schema', getOwn(node, 'schema'), pointerOf(pointer, 'schema'), dialect, false)
+        pushMap('mediaType', getOwn(node, 'content'), pointerOf(pointer, 'content'), dialect)
         break
       case 'header':
-        push('schema', own(node, 'schema'), pointerOf(pointer, 'schema'), dialect, false)
-        pushMap('mediaType', own(node, 'content'), pointerOf(pointer, 'content'), dialect)
+        push('schema', getOwn(node, 'schema'), pointerOf(pointer, 'schema'), dialect, false)
+        pushMap('mediaType', getOwn(node, 'content'), pointerOf(pointer, 'content'), dialect)
         break
       case 'response':
-        pushMap('header', own(node, 'headers'), pointerOf(pointer, 'headers'), dialect)
-        pushMap('mediaType', own(node, 'content'), pointerOf(pointer, 'content'), dialect)
+        pushMap('header', getOwn(node, 'headers'), pointerOf(pointer, 'headers'), dialect)
+        pushMap('mediaType', getOwn(node, 'content'), pointerOf(pointer, 'content'), dialect)
         break
       case 'body':
-        pushMap('mediaType', own(node, 'content'), pointerOf(pointer, 'content'), dialect)
+        pushMap('mediaType', getOwn(node, 'content'), pointerOf(pointer, 'content'), dialect)
         break
       case 'mediaType': {
-        const token = pointer
-          .slice(pointer.lastIndexOf('/') + 1)
-          .replace(/~1/g, '/')
-          .replace(/~0/g, '~')
-        const schema = own(node, 'schema')
+        const token = unescapePointerToken(pointer.slice(pointer.lastIndexOf('/') + 1))
+        const schema = getOwn(node, 'schema')
         if (XML_MEDIA.test(token) && schema !== undefined) xmlSchemas.push({ schema, pointer: pointerOf(pointer, 'schema'), dialect })
         push('schema', schema, pointerOf(pointer, 'schema'), dialect, false)
-        pushMap('encoding', own(node, 'encoding'), pointerOf(pointer, 'encoding'), dialect)
+        pushMap('encoding', getOwn(node, 'encoding'), pointerOf(pointer, 'encoding'), dialect)
         break
       }
       case 'encoding':
-        pushMap('header', own(node, 'headers'), pointerOf(pointer, 'headers'), dialect)
+        pushMap('header', getOwn(node, 'headers'), pointerOf(pointer, 'headers'), dialect)
         break
       case 'server': {
-        const url = own(node, 'url')
+        const url = getOwn(node, 'url')
         if (typeof url === 'string') checkTemplate(url, pointerOf(pointer, 'url'))
         break
       }
       case 'schema': {
-        if (own(node, '$schema') !== undefined || dialect !== undefined) break
-        const inResource = resource || own(node, '$id') !== undefined
-        const xml = own(node, 'xml')
+        if (getOwn(node, '$schema') !== undefined || dialect !== undefined) break
+        const inResource = resource || getOwn(node, '$id') !== undefined
+        const xml = getOwn(node, 'xml')
         if (isRecord(xml)) {
-          const wrapped = own(xml, 'wrapped') === true
-          const attribute = own(xml, 'attribute') === true
+          const wrapped = getOwn(xml, 'wrapped') === true
+          const attribute = getOwn(xml, 'attribute') === true
           if (wrapped && attribute) fail(pointerOf(pointer, 'xml'), 'wrapped and attribute cannot both be true.')
           if (wrapped || attribute) {
             xml.nodeType = attribute ? 'attribute' : 'element'
@@ -259,13 +239,13 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
           const target = resolveLocal(document, ref, true)
           if (target !== undefined) push('schema', target, ref, dialect, false)
         }
-        const discriminator = own(node, 'discriminator')
-        if (!inResource && isRecord(discriminator) && typeof own(discriminator, 'propertyName') === 'string' && own(discriminator, 'defaultMapping') === undefined) {
-          if (requiredness(node, own(discriminator, 'propertyName') as string) === false)
+        const discriminator = getOwn(node, 'discriminator')
+        if (!inResource && isRecord(discriminator) && typeof getOwn(discriminator, 'propertyName') === 'string' && getOwn(discriminator, 'defaultMapping') === undefined) {
+          if (requiredness(node, getOwn(discriminator, 'propertyName') as string) === false)
             fail(pointerOf(pointer, 'discriminator'), 'An optional discriminating property needs an explicit defaultMapping.')
         }
         for (const key of MAP_OF_SCHEMAS) {
-          const map = own(node, key)
+          const map = getOwn(node, key)
           if (!isRecord(map)) continue
           for (const [name, member] of ownEntries(map)) {
             if (key === 'properties') markPropertyChain(member, propertySchemas)
@@ -273,10 +253,10 @@ export function checkOpenApi32Compatibility(document: JsonRecord, mode: 'throw' 
           }
         }
         for (const key of LIST_OF_SCHEMAS) {
-          const list = own(node, key)
+          const list = getOwn(node, key)
           if (Array.isArray(list)) list.forEach((member, index) => push('schema', member, pointerOf(pointer, key, index), dialect, inResource))
         }
-        for (const key of ONE_SCHEMA) push('schema', own(node, key), pointerOf(pointer, key), dialect, inResource)
+        for (const key of ONE_SCHEMA) push('schema', getOwn(node, key), pointerOf(pointer, key), dialect, inResource)
         break
       }
     }
@@ -294,8 +274,8 @@ function markPropertyChain(schema: unknown, marks: WeakSet<object>): void {
     const node = stack.pop()
     if (!isRecord(node) || marks.has(node)) continue
     marks.add(node)
-    stack.push(own(node, 'items'))
-    const prefix = own(node, 'prefixItems')
+    stack.push(getOwn(node, 'items'))
+    const prefix = getOwn(node, 'prefixItems')
     if (Array.isArray(prefix)) stack.push(...prefix)
   }
 }
@@ -311,7 +291,7 @@ function createRequiredness(document: JsonRecord, onTruncate: () => void) {
   const analyse = (schema: unknown, property: string, path: object[]): Answer => {
     if (schema === false) return true
     if (schema === true) return false
-    if (!isRecord(schema) || own(schema, '$id') !== undefined || own(schema, '$schema') !== undefined) return undefined
+    if (!isRecord(schema) || getOwn(schema, '$id') !== undefined || getOwn(schema, '$schema') !== undefined) return undefined
     if (path.includes(schema)) {
       for (const node of path.slice(path.indexOf(schema))) marked.add(node)
       return undefined
@@ -337,19 +317,19 @@ function createRequiredness(document: JsonRecord, onTruncate: () => void) {
   const combine = (answers: Answer[]): Answer => (answers.every((a) => a === true) ? true : answers.every((a) => a === false) ? false : undefined)
 
   const evaluate = (schema: JsonRecord, property: string, path: object[]): Answer => {
-    const required = own(schema, 'required')
+    const required = getOwn(schema, 'required')
     if (Array.isArray(required) && required.includes(property)) return true
     const answers: Answer[] = []
-    const ref = own(schema, '$ref')
+    const ref = getOwn(schema, '$ref')
     if (typeof ref === 'string') answers.push(analyse(resolveLocal(document, ref, true), property, path))
-    const allOf = own(schema, 'allOf')
+    const allOf = getOwn(schema, 'allOf')
     if (Array.isArray(allOf)) for (const member of allOf) answers.push(analyse(member, property, path))
     for (const key of ['oneOf', 'anyOf']) {
-      const list = own(schema, key)
+      const list = getOwn(schema, key)
       if (Array.isArray(list) && list.length) answers.push(combine(list.map((member) => analyse(member, property, path))))
     }
     if (answers.includes(true)) return true
-    if (answers.includes(undefined) || UNSURE_KEYWORDS.some((key) => own(schema, key) !== undefined)) return undefined
+    if (answers.includes(undefined) || UNSURE_KEYWORDS.some((key) => getOwn(schema, key) !== undefined)) return undefined
     return false
   }
 
@@ -366,22 +346,22 @@ function checkXmlNames(
 ): void {
   const visited = new WeakMap<object, Set<string>>()
   const walk = (schema: unknown, pointer: string, inferred: boolean, propertyName: boolean, baseChanged: boolean, path: Set<object>) => {
-    if (!isRecord(schema) || path.has(schema) || own(schema, '$schema') !== undefined || dialect !== undefined) return
+    if (!isRecord(schema) || path.has(schema) || getOwn(schema, '$schema') !== undefined || dialect !== undefined) return
     const key = `${inferred}|${propertyName}|${baseChanged}`
     let keys = visited.get(schema)
     if (!keys) visited.set(schema, (keys = new Set()))
     if (keys.has(key)) return
     keys.add(key)
-    const changed = baseChanged || own(schema, '$id') !== undefined
-    const xml = own(schema, 'xml')
-    const ref = own(schema, '$ref')
+    const changed = baseChanged || getOwn(schema, '$id') !== undefined
+    const xml = getOwn(schema, 'xml')
+    const ref = getOwn(schema, '$ref')
     let nodeType: unknown
-    if (isRecord(xml) && own(xml, 'nodeType') !== undefined) nodeType = own(xml, 'nodeType')
-    else if (isRecord(xml) && own(xml, 'attribute') === true) nodeType = 'attribute'
-    else if (isRecord(xml) && own(xml, 'wrapped') === true) nodeType = 'element'
-    else if (ref !== undefined || own(schema, '$dynamicRef') !== undefined || own(schema, 'type') === 'array') nodeType = 'none'
+    if (isRecord(xml) && getOwn(xml, 'nodeType') !== undefined) nodeType = getOwn(xml, 'nodeType')
+    else if (isRecord(xml) && getOwn(xml, 'attribute') === true) nodeType = 'attribute'
+    else if (isRecord(xml) && getOwn(xml, 'wrapped') === true) nodeType = 'element'
+    else if (ref !== undefined || getOwn(schema, '$dynamicRef') !== undefined || getOwn(schema, 'type') === 'array') nodeType = 'none'
     else nodeType = 'element'
-    if ((nodeType === 'element' || nodeType === 'attribute') && !inferred && !(isRecord(xml) && own(xml, 'name') !== undefined)) {
+    if ((nodeType === 'element' || nodeType === 'attribute') && !inferred && !(isRecord(xml) && getOwn(xml, 'name') !== undefined)) {
       fail(pointer, 'An inline XML element needs an explicit xml.name.')
     }
     path.add(schema)
@@ -391,13 +371,13 @@ function checkXmlNames(
       walk(target, ref, named, propertyName, changed, path)
     }
     for (const list of ['allOf', 'anyOf', 'oneOf']) {
-      const members = own(schema, list)
+      const members = getOwn(schema, list)
       if (Array.isArray(members)) members.forEach((member, index) => walk(member, pointerOf(pointer, list, index), false, false, changed, path))
     }
-    walk(own(schema, 'items'), pointerOf(pointer, 'items'), propertyName, propertyName, changed, path)
-    const prefix = own(schema, 'prefixItems')
+    walk(getOwn(schema, 'items'), pointerOf(pointer, 'items'), propertyName, propertyName, changed, path)
+    const prefix = getOwn(schema, 'prefixItems')
     if (Array.isArray(prefix)) prefix.forEach((member, index) => walk(member, pointerOf(pointer, 'prefixItems', index), propertyName, propertyName, changed, path))
-    const properties = own(schema, 'properties')
+    const properties = getOwn(schema, 'properties')
     if (isRecord(properties)) for (const [name, member] of ownEntries(properties)) walk(member, pointerOf(pointer, 'properties', name), true, true, changed, path)
     path.delete(schema)
   }
@@ -406,29 +386,29 @@ function checkXmlNames(
 
 /** Turns valid `x-tagGroups` into parent tags of kind "nav"; leaves the document alone otherwise. */
 export function convertTagGroupsToTags(document: JsonRecord, usedTags: Set<string>): void {
-  const groups = own(document, 'x-tagGroups')
+  const groups = getOwn(document, 'x-tagGroups')
   if (!Array.isArray(groups) || !groups.length) return
-  const declared = own(document, 'tags')
-  if (declared !== undefined && !(Array.isArray(declared) && declared.every((tag) => isRecord(tag) && typeof own(tag, 'name') === 'string'))) return
+  const declared = getOwn(document, 'tags')
+  if (declared !== undefined && !(Array.isArray(declared) && declared.every((tag) => isRecord(tag) && typeof getOwn(tag, 'name') === 'string'))) return
   const tagList = (declared ?? []) as JsonRecord[]
-  const tagNames = tagList.map((tag) => own(tag, 'name') as string)
+  const tagNames = tagList.map((tag) => getOwn(tag, 'name') as string)
   if (new Set(tagNames).size !== tagNames.length) return
-  const byName = new Map(tagList.map((tag) => [own(tag, 'name') as string, tag]))
+  const byName = new Map(tagList.map((tag) => [getOwn(tag, 'name') as string, tag]))
   const groupNames = new Set<string>()
   const grouped = new Set<string>()
   for (const group of groups) {
     if (!isRecord(group)) return
     const keys = Object.keys(group).sort()
     if (keys.length !== 2 || keys[0] !== 'name' || keys[1] !== 'tags') return
-    const name = own(group, 'name')
-    const members = own(group, 'tags')
+    const name = getOwn(group, 'name')
+    const members = getOwn(group, 'tags')
     if (typeof name !== 'string' || !name || !Array.isArray(members) || !members.every((tag) => typeof tag === 'string')) return
     if (groupNames.has(name) || byName.has(name) || usedTags.has(name)) return
     groupNames.add(name)
     for (const tag of members as string[]) {
       if (grouped.has(tag)) return
       const record = byName.get(tag)
-      if (record && own(record, 'parent') !== undefined) return
+      if (record && getOwn(record, 'parent') !== undefined) return
       grouped.add(tag)
     }
   }
@@ -444,7 +424,7 @@ export function convertTagGroupsToTags(document: JsonRecord, usedTags: Set<strin
       next.push(record)
     }
   }
-  for (const tag of tagList) if (!grouped.has(own(tag, 'name') as string)) next.push(tag)
+  for (const tag of tagList) if (!grouped.has(getOwn(tag, 'name') as string)) next.push(tag)
   document.tags = next
 }
 

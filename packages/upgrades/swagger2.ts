@@ -1,7 +1,7 @@
-import { isRecord, setOwn, type JsonRecord } from './records'
+import { deepClone, isRecord, setOwn, type JsonRecord } from '@dravon/helpers'
+import { PATH_ITEM_METHODS } from './pathItemMethods'
 
 const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlencoded']
-const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace']
 // keys of a Swagger 2.0 parameter that describe its value, moved into its schema
 const PARAMETER_SCHEMA_KEYS = [
   'type',
@@ -46,7 +46,7 @@ export function formDataToRequestBody(parameters: unknown[], consumes: unknown[]
     const encoding: JsonRecord = {}
     for (const parameter of parameters) {
       if (!isRecord(parameter) || typeof parameter.name !== 'string') continue
-      const schema = parameterToSchema(structuredCloneSafe(parameter))
+      const schema = parameterToSchema(deepClone(parameter))
       if (typeof parameter.description === 'string') schema.description = parameter.description
       setOwn(properties, parameter.name, schema)
       const entry = parameterToEncoding(parameter)
@@ -58,23 +58,6 @@ export function formDataToRequestBody(parameters: unknown[], consumes: unknown[]
     content[type] = media
   }
   return { content }
-}
-
-// parameters are small plain records; this is far cheaper than structuredClone per call, and keeps cycles
-function structuredCloneSafe<T>(value: T, copies = new Map<object, unknown>()): T {
-  if (typeof value !== 'object' || value === null) return value
-  const known = copies.get(value)
-  if (known !== undefined) return known as T
-  if (Array.isArray(value)) {
-    const list: unknown[] = []
-    copies.set(value, list)
-    for (const item of value) list.push(structuredCloneSafe(item, copies))
-    return list as T
-  }
-  const record: JsonRecord = {}
-  copies.set(value, record)
-  for (const key of Object.keys(value)) setOwn(record, key, structuredCloneSafe((value as JsonRecord)[key], copies))
-  return record as T
 }
 
 /** The schema of a non-body Swagger 2.0 parameter or header. */
@@ -338,7 +321,7 @@ export function upgradeSwagger2To30(document: unknown): unknown {
       const inherited = Array.isArray(item.parameters) ? item.parameters : []
       const nextItem: JsonRecord = {}
       for (const [key, value] of Object.entries(item)) {
-        if (METHODS.includes(key) && isRecord(value)) setOwn(nextItem, key, convertOperation(value, inherited))
+        if (PATH_ITEM_METHODS.includes(key) && isRecord(value)) setOwn(nextItem, key, convertOperation(value, inherited))
         else if (key === 'parameters') continue
         else if (key === '$ref' && typeof value === 'string') nextItem.$ref = value
         else setOwn(nextItem, key, value)

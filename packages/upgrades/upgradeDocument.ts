@@ -1,7 +1,7 @@
 import { upgradeAsyncApi1To2, upgradeAsyncApi2To3, upgradeAsyncApi30To31 } from './asyncApi'
 import { upgradeOpenApi30To31 } from './openApi30To31'
 import { upgradeOpenApi31To32 } from './openApi32'
-import { isRecord } from './records'
+import { isRecord } from '@dravon/helpers'
 import { upgradeSwagger2To30 } from './swagger2'
 
 export type UpgradeOptions = {

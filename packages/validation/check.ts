@@ -1,9 +1,8 @@
+import { isRecord } from '@dravon/helpers'
 import type { Infer, ObjectSchema, Schema } from './schema'
 
 // A schema typed only as `Schema` says nothing about the value.
 type CheckedType<S extends Schema> = Schema extends S ? unknown : Infer<S>
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const unwrap = (schema: Schema): Schema => {
   let current = schema

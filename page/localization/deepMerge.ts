@@ -1,3 +1,4 @@
+import { isRecord } from '@dravon/helpers'
 import type { PartialTranslationTree, TranslationTree } from './types'
 
 type Layer = TranslationTree | PartialTranslationTree | undefined
@@ -18,13 +19,9 @@ export function deepMerge(...layers: readonly Layer[]): TranslationTree {
         result[key] = value
       } else if (isRecord(value)) {
         const earlier = result[key]
-        result[key] = deepMerge(isRecord(earlier) ? earlier : undefined, value)
+        result[key] = deepMerge(isRecord(earlier) ? (earlier as TranslationTree) : undefined, value as PartialTranslationTree)
       }
     }
   }
   return result
-}
-
-function isRecord(value: unknown): value is TranslationTree {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }

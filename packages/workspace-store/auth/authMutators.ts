@@ -1,9 +1,7 @@
+import { deepClone, HTTP_METHODS, isRecord, own, resolveRef } from '@dravon/helpers'
 import type { WorkspaceStore } from '../createWorkspaceStore'
 import { isOpenApiDocument, type AuthSelection, type AuthSelectionTarget, type WorkspaceDocument } from '../documentModel'
-import { resolveRef } from '../helpers/resolveRef'
-import { deepClone } from '../helpers/unpackProxy'
-import { HTTP_METHODS } from '../navigation/buildNavigation'
-import { isRecord, operationAt, own, safeKey } from '../operations/operationHelpers'
+import { operationAt, safeKey } from '../operations/operationHelpers'
 
 export type AuthMeta = { type: 'document' } | { type: 'operation'; path: string; method: string }
 type Requirement = Record<string, string[]>

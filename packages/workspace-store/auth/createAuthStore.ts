@@ -1,7 +1,6 @@
+import { deepClone, isRecord, isUnsafeKey, own, unwrapProxy } from '@dravon/helpers'
 import type { AuthSelection, AuthSelectionTarget, DocumentAuth } from '../documentModel'
-import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
-import { isRecord, isValidName, own, operationKey } from '../store/storeKeys'
+import { isValidName, operationKey } from '../store/storeKeys'
 
 export type AuthStore = ReturnType<typeof createAuthStore>
 

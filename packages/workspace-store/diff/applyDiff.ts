@@ -1,4 +1,4 @@
-import { isUnsafeKey } from '../helpers/unsafeKeys'
+import { isUnsafeKey, own } from '@dravon/helpers'
 import type { DiffChange } from './diffJson'
 
 /** Thrown by `applyDiff` when a change cannot be replayed. */
@@ -48,7 +48,7 @@ export function applyDiff<T>(document: T, changes: readonly DiffChange[]): T {
         writeChange(current, String(segment), change, deletions)
         break
       }
-      const next: unknown = Object.prototype.hasOwnProperty.call(current, segment) ? current[segment] : undefined
+      const next: unknown = own(current, segment) ? current[segment] : undefined
       if (!isContainer(next)) throw new DiffApplyError(GENERAL_MESSAGE)
       current = next
     }

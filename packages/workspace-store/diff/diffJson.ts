@@ -1,4 +1,4 @@
-import { isUnsafeKey } from '../helpers/unsafeKeys'
+import { isUnsafeKey, own } from '@dravon/helpers'
 
 /** One entry of a change list between two JSON values. */
 export type DiffChange = {
@@ -69,4 +69,4 @@ function walk(before: unknown, after: unknown, path: string[], result: DiffChang
   }
 }
 
-const ownValue = (value: Record<string, unknown>, key: string): unknown => (Object.prototype.hasOwnProperty.call(value, key) ? value[key] : undefined)
+const ownValue = (value: Record<string, unknown>, key: string): unknown => (own(value, key) ? value[key] : undefined)

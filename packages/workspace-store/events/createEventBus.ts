@@ -1,4 +1,4 @@
-import { unpackProxy } from '../helpers/unpackProxy'
+import { deepClone } from '@dravon/helpers'
 
 export type EmitOptions = {
   /** Hand the payload to handlers as it is (a live store object), not as a plain copy. */
@@ -36,7 +36,7 @@ export function createEventBus({ debug = false }: { debug?: boolean } = {}): Eve
       const listeners = [...(handlers.get(event) ?? [])]
       const anyListeners = [...anyHandlers]
       // each handler gets its own copy, so one handler's edits never reach another
-      const payloadFor = () => (options?.skipUnpackProxy ? payload : unpackProxy(payload))
+      const payloadFor = () => (options?.skipUnpackProxy ? payload : deepClone(payload))
       await Promise.all([...listeners.map((handler) => run(() => handler(payloadFor()), event)), ...anyListeners.map((handler) => run(() => handler(event, payloadFor()), event))])
     },
     on(event, handler) {

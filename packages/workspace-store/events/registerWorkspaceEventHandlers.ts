@@ -1,8 +1,7 @@
+import { deepClone, isHttpMethod, isRecord, isUnsafeKey, own } from '@dravon/helpers'
 import type { WorkspaceStore } from '../createWorkspaceStore'
 import type { CookieRecord, WorkspaceDocument, WorkspaceTab } from '../documentModel'
 import { activeTabIndex } from '../documentModel'
-import { deepClone } from '../helpers/unpackProxy'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
 import { completeNavigationOptions } from '../navigation/navigationHelpers'
 import { renameOrderIds, tagRenameIds } from '../navigation/updateOperationEntries'
 import { createOperationMutators, type OperationMutators } from '../operations/createOperationMutators'
@@ -20,22 +19,20 @@ export type WorkspaceEventHandler = (payload: any, store: WorkspaceStore) => unk
 
 type CollectionMeta = { type: 'document' } | { type: 'operation'; path: string; method: string }
 
-const HTTP_METHODS = new Set(['get', 'put', 'post', 'delete', 'patch', 'connect', 'options', 'head', 'trace', 'query'])
 const LOG = '[workspace-events]:'
 
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
 const safeKey = (key: unknown): key is string => typeof key === 'string' && !isUnsafeKey(key)
 const isIndex = (index: unknown, list: unknown[]): index is number => typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < list.length
 
 function targetDocument(store: WorkspaceStore, documentName?: unknown): { name: string; document: WorkspaceDocument } | undefined {
   const name = typeof documentName === 'string' ? documentName : store.workspace['x-dravon-active-document']
-  if (!safeKey(name) || !Object.prototype.hasOwnProperty.call(store.workspace.documents, name)) return undefined
+  if (!safeKey(name) || !own(store.workspace.documents, name)) return undefined
   return { name, document: store.workspace.documents[name]! }
 }
 
 function operationOf(document: WorkspaceDocument, path: unknown, method: unknown): Record<string, any> | undefined {
   if (!safeKey(path) || typeof method !== 'string') return undefined
-  const item = isRecord(document.paths) && Object.prototype.hasOwnProperty.call(document.paths, path) ? document.paths[path] : undefined
+  const item = isRecord(document.paths) && own(document.paths, path) ? document.paths[path] : undefined
   const operation = isRecord(item) ? item[method.toLowerCase()] : undefined
   return isRecord(operation) ? operation : undefined
 }
@@ -50,7 +47,7 @@ function forEachOperation(document: WorkspaceDocument, visit: (operation: Record
   if (!isRecord(document.paths)) return
   for (const item of Object.values(document.paths)) {
     if (!isRecord(item)) continue
-    for (const [method, operation] of Object.entries(item)) if (HTTP_METHODS.has(method) && isRecord(operation)) visit(operation)
+    for (const [method, operation] of Object.entries(item)) if (isHttpMethod(method) && isRecord(operation)) visit(operation)
   }
 }
 
@@ -90,7 +87,7 @@ function mutatorsFor(store: WorkspaceStore, documentName?: unknown): OperationMu
 export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   async 'document:create:empty-document'({ name, icon, callback }, store) {
     // a taken name would replace that document with an empty one
-    if (typeof name === 'string' && Object.prototype.hasOwnProperty.call(store.workspace.documents, name)) {
+    if (typeof name === 'string' && own(store.workspace.documents, name)) {
       callback?.(false)
       return
     }
@@ -354,7 +351,7 @@ export function registerWorkspaceEventHandlers({
   const all = { ...workspaceEventHandlers, ...handlers }
   const unsubscribers = Object.entries(all).map(([event, handler]) =>
     eventBus.on(event, async (payload: unknown) => {
-      const hook = Object.prototype.hasOwnProperty.call(hooks, event) ? hooks[event] : undefined
+      const hook = own(hooks, event) ? hooks[event] : undefined
       // a hook that only looks (returns nothing) leaves the payload as it was
       const input = hook?.onBeforeExecute ? ((await hook.onBeforeExecute(payload)) ?? payload) : payload
       try {

@@ -1,9 +1,7 @@
-import { isUnsafeKey } from './unsafeKeys'
+import { isRecord, isUnsafeKey } from '@dravon/helpers'
 
 const SECRET_PREFIX = 'x-dravon-secret-'
 const FLOW_NAMES = ['implicit', 'password', 'clientCredentials', 'authorizationCode', 'deviceAuthorization']
-
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 const takeSecrets = (holder: Record<string, any>): Record<string, unknown> => {
   const secrets: Record<string, unknown> = {}

@@ -1,4 +1,4 @@
-import { TRACKED_TARGET, unwrapProxy } from './unpackProxy'
+import { own, TRACKED_TARGET, unwrapProxy } from '@dravon/helpers'
 
 /** Where a write landed: the top-level key and, under `documents`, the document name. */
 export type TrackedWrite = { key: string; documentName?: string; path: readonly PropertyKey[] }
@@ -50,14 +50,14 @@ export function trackChanges<T extends object>(root: T, onWrite: (write: Tracked
       set(object, key, value) {
         if (key === '__proto__') return false
         const plain = toPlainData(value)
-        const had = Object.prototype.hasOwnProperty.call(object, key)
+        const had = own(object, key)
         const previous = had ? (object as Record<PropertyKey, unknown>)[key] : undefined
         const done = Reflect.set(object, key, plain)
         if (done && (!had || previous !== plain || (Array.isArray(object) && key === 'length'))) report(owner, key, path)
         return done
       },
       deleteProperty(object, key) {
-        const had = Object.prototype.hasOwnProperty.call(object, key)
+        const had = own(object, key)
         const done = Reflect.deleteProperty(object, key)
         if (done && had) report(owner, key, path)
         return done
@@ -86,7 +86,7 @@ export function trackChanges<T extends object>(root: T, onWrite: (write: Tracked
         return done
       },
       deleteProperty(object, key) {
-        const had = Object.prototype.hasOwnProperty.call(object, key)
+        const had = own(object, key)
         const done = Reflect.deleteProperty(object, key)
         if (done && had && typeof key === 'string') {
           owners.delete(`doc:${key}`)

@@ -1,5 +1,5 @@
+import { deepClone, unwrapProxy } from '@dravon/helpers'
 import type { DocumentHistory, HistoryEntry } from '../documentModel'
-import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
 import { isValidName, operationKey } from '../store/storeKeys'
 
 export type HistoryStore = ReturnType<typeof createHistoryStore>

@@ -1,12 +1,11 @@
+import { deepClone, isRecord, isUnsafeKey } from '@dravon/helpers'
 import { bundleDocument } from '@dravon/json-tessel'
 import { upgradeDocument } from '@dravon/upgrades'
 import type { WorkspaceDocument } from '../documentModel'
 import { extractSecrets } from '../helpers/extractSecrets'
-import { deepClone } from '../helpers/unpackProxy'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
 import { loadDocumentSource, type DocumentSource, type FetchFunction, type FileLoader } from '../loadDocumentSource'
 import { buildNavigation } from '../navigation/buildNavigation'
-import { describeError, isRecord } from '../store/storeKeys'
+import { describeError } from '../store/storeKeys'
 
 export type PrepareErrorCode = 'PARSE_FAILED' | 'NOT_A_DOCUMENT' | 'TOO_DEEP' | 'FETCH_FAILED' | 'READ_FAILED' | 'UPGRADE_FAILED' | 'BUNDLE_FAILED'
 

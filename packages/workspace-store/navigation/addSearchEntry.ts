@@ -1,6 +1,5 @@
-import { resolveRef } from '../helpers/resolveRef'
+import { isRecord, resolveRef } from '@dravon/helpers'
 import type { NavigationEntry } from './navigationEntry'
-import { isRecord } from './navigationHelpers'
 
 export type SearchEntry =
   | {

@@ -1,13 +1,11 @@
-import { resolveRef } from '../helpers/resolveRef'
+import { HTTP_METHODS, isHttpMethod, isRecord, resolveRef } from '@dravon/helpers'
 import { buildTagEntries, sortOperationEntries } from './buildTagEntries'
 import { createAsyncApiNavigation, finishDocumentEntry } from './createAsyncApiNavigation'
 import type { NavigationEntry, NavigationOptions, TraversedDocument, TraversedExample, TraversedOperation, TraversedWebhook } from './navigationEntry'
-import { buildDescriptionEntries, completeNavigationOptions, firstNonBlank, getTagBucket, isHidden, isRecord, type TagsMap } from './navigationHelpers'
+import { buildDescriptionEntries, completeNavigationOptions, firstNonBlank, getTagBucket, isHidden, type TagsMap } from './navigationHelpers'
 
 export type * from './navigationEntry'
 export { arrangeByOrder } from './navigationHelpers'
-
-export const HTTP_METHODS = ['get', 'put', 'post', 'delete', 'patch', 'connect', 'options', 'head', 'trace', 'query'] as const
 
 /** Operation key of draft examples: names of examples that no parameter or body holds yet. */
 export const DRAFT_EXAMPLES_KEY = 'x-dravon-draft-examples'
@@ -43,7 +41,7 @@ export function pathItemOperations(document: unknown, pathItem: Record<string, a
   if (isRecord(extra)) {
     for (const [method, raw] of Object.entries(extra)) {
       const operation = resolveRef<Record<string, any>>(document, raw)
-      if (isRecord(operation) && !(HTTP_METHODS as readonly string[]).includes(method.toLowerCase())) result.push([method, operation])
+      if (isRecord(operation) && !isHttpMethod(method.toLowerCase())) result.push([method, operation])
     }
   }
   return result

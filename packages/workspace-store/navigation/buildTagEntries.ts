@@ -1,5 +1,6 @@
+import { isRecord } from '@dravon/helpers'
 import type { NavigationEntry, NavigationOptions, SortRecord, TraversedTag } from './navigationEntry'
-import { arrangeByOrder, buildTagEntry, createTagParentMap, idsOf, isHidden, isRecord, sortByText, type TagsMap } from './navigationHelpers'
+import { arrangeByOrder, buildTagEntry, createTagParentMap, idsOf, isHidden, sortByText, type TagsMap } from './navigationHelpers'
 
 /**
  * Saves the order just built on its level, so stored documents and other

@@ -1,4 +1,4 @@
-import { resolveRef } from '../helpers/resolveRef'
+import { isRecord, own, resolveRef } from '@dravon/helpers'
 import { sortOperationEntries, writeOrder } from './buildTagEntries'
 import type {
   NavigationEntry,
@@ -18,8 +18,6 @@ import {
   getTagBucket,
   idsOf,
   isHidden,
-  isRecord,
-  own,
   sortByText,
   type TagsMap,
 } from './navigationHelpers'

@@ -1,6 +1,9 @@
+import { TRACKED_TARGET } from '@dravon/helpers'
+
 /** Markers a tracking proxy answers on reads. */
 export const IS_TRACKING_PROXY = Symbol('dravon.is-tracking-proxy')
-export const TRACKING_PROXY_TARGET = Symbol('dravon.tracking-proxy-target')
+// the marker deepClone and unwrapProxy peel, so a copy never holds this proxy
+export const TRACKING_PROXY_TARGET = TRACKED_TARGET
 
 export type ChangeTrackingHooks = {
   onBeforeChange?: (path: string[], value?: unknown) => void

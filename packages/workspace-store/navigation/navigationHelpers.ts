@@ -1,8 +1,5 @@
-import { resolveRef } from '../helpers/resolveRef'
+import { isRecord, resolveRef } from '@dravon/helpers'
 import type { NavigationEntry, NavigationIdRecord, NavigationOptions, TraversedDescription, TraversedSchema, TraversedTag } from './navigationEntry'
-
-export const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
-export const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
 /** Marked as kept out of the navigation. */
 export const isHidden = (value: unknown): boolean => isRecord(value) && (value['x-internal'] === true || value['x-dravon-ignore'] === true)

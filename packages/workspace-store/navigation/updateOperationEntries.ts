@@ -1,5 +1,5 @@
+import { isRecord } from '@dravon/helpers'
 import type { NavigationEntry, NavigationOptions, TraversedOperation } from './navigationEntry'
-import { isRecord } from './navigationHelpers'
 
 export type FoundOperationEntry = { entry: TraversedOperation; parentId: string }
 

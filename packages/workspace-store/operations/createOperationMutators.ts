@@ -1,19 +1,17 @@
+import { deepClone, isHttpMethod, isRecord, isUnsafeKey, own, unwrapProxy } from '@dravon/helpers'
 import type { WorkspaceStore } from '../createWorkspaceStore'
 import { isOpenApiDocument, type HistoryEntry, type WorkspaceDocument } from '../documentModel'
 import { fetchRequestToHar, MASKED_VALUE, type FetchRequestOptions, type HarRequest } from '../har/fetchRequestToHar'
-import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
-import { DRAFT_EXAMPLES_KEY, HTTP_METHODS } from '../navigation/buildNavigation'
+import { DRAFT_EXAMPLES_KEY } from '../navigation/buildNavigation'
 import { completeNavigationOptions } from '../navigation/navigationHelpers'
 import { indexOperationEntries, operationEntryKey, updateOperationEntries } from '../navigation/updateOperationEntries'
-import { exampleHolders, isIndex, isRecord, LOG, operationAt, own, pathVariables, renameKey, rewritePathParameters, safeKey, type OperationMeta } from './operationHelpers'
+import { exampleHolders, isIndex, LOG, operationAt, pathVariables, renameKey, rewritePathParameters, safeKey, type OperationMeta } from './operationHelpers'
 import { upsertOperationParameter, type UpsertParameterPayload } from './upsertOperationParameter'
 
 export type PathMethodStatus = 'no-change' | 'conflict' | 'success'
 
 type Callback<T extends unknown[]> = ((...args: T) => void) | undefined
 
-const METHODS = new Set<string>(HTTP_METHODS)
 const SELECTED_CONTENT_TYPE = 'x-dravon-selected-content-type'
 const DISABLE_PARAMETERS = 'x-dravon-disable-parameters'
 
@@ -77,7 +75,7 @@ export function createOperationMutators({ document, store }: { document: Workspa
     }): boolean {
       const target = store && named(store, targetName)
       const lower = typeof method === 'string' ? method.toLowerCase() : ''
-      if (!target || !isOpenApiDocument(target.document) || !safeKey(path) || !METHODS.has(lower) || operationAt(target.document, path, lower)) {
+      if (!target || !isOpenApiDocument(target.document) || !safeKey(path) || !isHttpMethod(lower) || operationAt(target.document, path, lower)) {
         callback?.(false)
         return false
       }
@@ -148,7 +146,7 @@ export function createOperationMutators({ document, store }: { document: Workspa
       paths[newPath]![newMethod] = deepClone(operation)
       const oldItem = paths[oldPath]!
       delete oldItem[oldMethod]
-      if (!Object.keys(oldItem).some((key) => METHODS.has(key) || key === 'additionalOperations')) delete paths[oldPath]
+      if (!Object.keys(oldItem).some((key) => isHttpMethod(key) || key === 'additionalOperations')) delete paths[oldPath]
       store.history.clearOperationHistory(name, oldPath, oldMethod)
       store.buildSidebar(name)
       callback?.('success', blurTargetSelector)
@@ -159,7 +157,7 @@ export function createOperationMutators({ document, store }: { document: Workspa
       if (!target || !operationAt(target.document, meta?.path, meta?.method)) return
       const item = target.document.paths![meta.path]!
       delete item[String(meta.method).toLowerCase()]
-      if (!Object.keys(item).some((key) => METHODS.has(key) || key === 'additionalOperations')) delete target.document.paths![meta.path]
+      if (!Object.keys(item).some((key) => isHttpMethod(key) || key === 'additionalOperations')) delete target.document.paths![meta.path]
       store.history.clearOperationHistory(target.name, meta.path, meta.method)
       store.buildSidebar(target.name)
     },

@@ -1,11 +1,8 @@
+import { isRecord, isUnsafeKey, own, resolveRef } from '@dravon/helpers'
 import type { WorkspaceDocument } from '../documentModel'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
-import { resolveRef } from '../helpers/resolveRef'
 
 export const LOG = '[operation-mutators]:'
 
-export const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
-export const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 export const safeKey = (key: unknown): key is string => typeof key === 'string' && !isUnsafeKey(key)
 /** An index into a list; -1 and other out-of-range values are none (splice(-1) would drop the last row). */
 export const isIndex = (index: unknown, list: readonly unknown[]): index is number => typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < list.length

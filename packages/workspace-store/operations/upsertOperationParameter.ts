@@ -1,6 +1,6 @@
+import { isRecord, own, resolveRef } from '@dravon/helpers'
 import { isOpenApiDocument, type WorkspaceDocument } from '../documentModel'
-import { resolveRef } from '../helpers/resolveRef'
-import { isRecord, LOG, operationAt, own, safeKey, type OperationMeta } from './operationHelpers'
+import { LOG, operationAt, safeKey, type OperationMeta } from './operationHelpers'
 
 export type UpsertParameterPayload = {
   meta: OperationMeta & { exampleKey: string }

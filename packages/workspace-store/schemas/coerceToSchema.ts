@@ -1,6 +1,6 @@
+import { deepClone } from '@dravon/helpers'
 import type { Static, TSchema } from '@sinclair/typebox'
 import { Value, type ValueError } from '@sinclair/typebox/value'
-import { deepClone } from '../helpers/unpackProxy'
 
 /**
  * The value in the schema's shape: parts that fit stay, unknown keys stay,

@@ -1,3 +1,4 @@
+import { HTTP_METHODS } from '@dravon/helpers'
 import { Type, type TProperties, type TSchema } from '@sinclair/typebox'
 
 // Document objects allow `x-` extension keys and unknown fields; coercion keeps them.
@@ -8,8 +9,6 @@ const ref = (name: string) => Type.Ref(name)
 /** The object or a reference object to it, wherever the document model allows references. */
 const orRef = (name: string) => Type.Union([Type.Ref(name), Type.Ref('ReferenceObject')])
 const map = (schema: TSchema) => Type.Record(Type.String(), schema)
-
-const HTTP_METHODS = ['get', 'put', 'post', 'delete', 'patch', 'connect', 'options', 'head', 'trace', 'query'] as const
 
 const operationEntries = Object.fromEntries(HTTP_METHODS.map((method) => [method, opt(orRef('OperationObject'))]))
 

@@ -7,20 +7,19 @@
  * rebased as, the base of three-way comparisons. Neither holds the derived
  * keys `x-dravon-navigation` and `x-dravon-is-dirty`.
  */
+import { deepClone, isRecord, isUnsafeKey, own, unwrapProxy } from '@dravon/helpers'
 import { markRaw } from 'vue'
 import { stringify as stringifyYaml } from 'yaml'
 import type { WorkspaceDocument, WorkspaceMeta, WorkspaceState } from '../documentModel'
 import type { AuthStore } from '../auth/createAuthStore'
 import { withoutSecrets } from '../helpers/extractSecrets'
 import { trustPlainData } from '../helpers/trackChanges'
-import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
 import { prepareDocument, type PreparedDocument, type PrepareOptions, type PrepareFailure } from '../import/prepareDocument'
 import type { DocumentSource } from '../loadDocumentSource'
 import type { TraversedDocument } from '../navigation/navigationEntry'
 import { buildNavigation } from '../navigation/buildNavigation'
 import type { TrackedRoot } from './createTrackedRoot'
-import { BOOKKEEPING_KEYS, contentCopy, DERIVED_KEYS, isRecord, isValidName, LOG, own, pick, RESERVED_WORKSPACE_KEYS, withoutKeys } from './storeKeys'
+import { BOOKKEEPING_KEYS, contentCopy, DERIVED_KEYS, isValidName, LOG, pick, RESERVED_WORKSPACE_KEYS, withoutKeys } from './storeKeys'
 import type { DocumentHistory, DocumentAuth } from '../documentModel'
 
 export type AddDocumentInput = ({ document: string | Record<string, unknown> } | { url: string } | { path: string }) & {

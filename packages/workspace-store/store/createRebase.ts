@@ -3,19 +3,19 @@
  * merged into the working copy by a three-way comparison against the version
  * the document was imported or last rebased as.
  */
+import { deepClone, own, unwrapProxy } from '@dravon/helpers'
 import type { AuthStore } from '../auth/createAuthStore'
 import { applyDiff, DiffApplyError } from '../diff/applyDiff'
 import { diffJson, type DiffChange } from '../diff/diffJson'
 import { findChangeConflicts, jsonEqual } from '../diff/findChangeConflicts'
 import type { RebaseApplyOptions, RebaseResult, WorkspaceDocument } from '../documentModel'
 import { extractSecrets } from '../helpers/extractSecrets'
-import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
 import { prepareSource, type PrepareOptions } from '../import/prepareDocument'
 import { buildNavigation } from '../navigation/buildNavigation'
 import type { DocumentSource } from '../loadDocumentSource'
 import type { DocumentLifecycle, StoreRecords } from './createDocumentLifecycle'
 import type { TrackedRoot } from './createTrackedRoot'
-import { DERIVED_KEYS, LOCAL_ONLY_KEYS, own, withoutKeys } from './storeKeys'
+import { DERIVED_KEYS, LOCAL_ONLY_KEYS, withoutKeys } from './storeKeys'
 
 export type RebaseSource = ({ document: string | Record<string, unknown> } | { url: string } | { path: string }) & { name: string }
 

@@ -14,13 +14,12 @@
  *   (saved copies, history, auth) changed, so the persistence plugin writes
  *   only those. Loading a stored workspace reports nothing (`silently`).
  */
+import { deepClone, isUnsafeKey, own } from '@dravon/helpers'
 import { reactive } from 'vue'
 import type { Workspace, WorkspaceDocument, WorkspaceMeta, WorkspaceState } from '../documentModel'
 import { trackChanges, type TrackedWrite } from '../helpers/trackChanges'
-import { deepClone } from '../helpers/unpackProxy'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
 import type { DocumentChange, DocumentSidePart } from '../persistence/documentParts'
-import { BOOKKEEPING_KEYS, LOG, own, RESERVED_WORKSPACE_KEYS } from './storeKeys'
+import { BOOKKEEPING_KEYS, LOG, RESERVED_WORKSPACE_KEYS } from './storeKeys'
 
 /** What the store reports to its plugins after changes. */
 export type WorkspaceChange = {

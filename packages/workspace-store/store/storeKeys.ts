@@ -1,5 +1,4 @@
-import { deepClone, unwrapProxy } from '../helpers/unpackProxy'
-import { isUnsafeKey } from '../helpers/unsafeKeys'
+import { deepClone, isRecord, isUnsafeKey, own, unwrapProxy } from '@dravon/helpers'
 import type { WorkspaceDocument } from '../documentModel'
 
 /** Keys the store and the sync keep; writing them is not an edit of the document. */
@@ -12,8 +11,6 @@ export const RESERVED_WORKSPACE_KEYS = new Set(['documents', 'activeDocument'])
 
 export const LOG = '[workspace-store]:'
 
-export const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
-export const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 export const isValidName = (name: unknown): name is string => typeof name === 'string' && name.length > 0 && !isUnsafeKey(name) && name !== 'active'
 export const operationKey = (path: string, method: string) => JSON.stringify([path, method.toLowerCase()])
 

@@ -1,10 +1,10 @@
+import { getHttpMethodInfo } from '@dravon/helpers'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import HttpMethod from './HttpMethod.vue'
 import HttpMethodLabel from './HttpMethodLabel.vue'
 import ServerVariablesSelect from './ServerVariablesSelect.vue'
 import SidebarHttpBadge from './SidebarHttpBadge.vue'
-import { getHttpMethodInfo } from './httpMethodInfo'
 import { httpMethodOptions } from './httpMethodOptions'
 
 const NINE = ['GET', 'QUERY', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS', 'HEAD', 'TRACE']

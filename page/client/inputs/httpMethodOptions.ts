@@ -1,4 +1,4 @@
-import { getHttpMethodInfo, httpMethodInfo, isHttpMethod } from './httpMethodInfo'
+import { getHttpMethodInfo, httpMethodInfo, isHttpMethod } from '@dravon/helpers'
 
 export type HttpMethodOption = { id: string; label: string; color: string }
 

@@ -10,7 +10,6 @@ export { default as HttpMethodLabel } from './HttpMethodLabel.vue'
 export { default as SidebarHttpBadge } from './SidebarHttpBadge.vue'
 export { default as ServerVariablesSelect } from './ServerVariablesSelect.vue'
 export { dataTableColumns } from './dataTableColumns'
-export { getHttpMethodInfo, httpMethodInfo, isHttpMethod, type HttpMethodInfo, type KnownHttpMethod } from './httpMethodInfo'
 export { httpMethodLabel, httpMethodOptions, type HttpMethodOption } from './httpMethodOptions'
 export { isFileValue, rowValueText, valueFieldOptions, type RequestTableProps, type RequestTableRowData, type RequestTableRowFields } from './requestTableTypes'
 export {

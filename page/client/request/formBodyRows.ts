@@ -1,5 +1,6 @@
+import { isRecord, own } from '@dravon/helpers'
 import { isFileValue } from '../inputs/requestTableTypes'
-import { isObjectSchema, isRecord, resolveSchema, type AnyRecord, type ValuePath } from './valuePaths'
+import { isObjectSchema, resolveSchema, type AnyRecord, type ValuePath } from './valuePaths'
 
 export type FormBodyRow = {
   name: string
@@ -88,7 +89,7 @@ export function buildFormBodyRows(example: AnyRecord | undefined, contentType: s
     if (propertySchema) row.schema = propertySchema
     if (typeof propertySchema?.description === 'string') row.description = propertySchema.description
     row.isRequired = entry ? entry.required : Array.isArray(schema.required) && schema.required.includes(name)
-    if (isDisabled === undefined && !composed && Object.prototype.hasOwnProperty.call(ownProperties, name)) {
+    if (isDisabled === undefined && !composed && own(ownProperties, name)) {
       row.isDisabled = !row.isRequired
       row.isDisabledByDefault = !row.isRequired
     }

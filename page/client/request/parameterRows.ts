@@ -1,3 +1,4 @@
+import { isRecord } from '@dravon/helpers'
 import { coerceParameterValue, getParameterExample, getQuerystringParameter, isParameterDisabled, serializeQuerystring } from '../../requests'
 import type { OperationExample } from '../../requests'
 import {
@@ -7,7 +8,6 @@ import {
   isArraySchema,
   isEmptyRowValue,
   isObjectSchema,
-  isRecord,
   isSafePath,
   pathFromRowName,
   pathKey,

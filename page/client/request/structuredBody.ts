@@ -1,7 +1,8 @@
+import { isRecord } from '@dravon/helpers'
 import { stringify as stringifyYaml } from 'yaml'
 import { isJsonMimeType, parseMimeType } from '../../requests'
 import { formFieldText } from './formBodyRows'
-import { convertTextBySchema, isRecord, resolveSchema, type AnyRecord } from './valuePaths'
+import { convertTextBySchema, resolveSchema, type AnyRecord } from './valuePaths'
 
 export type StructuredBodyCodec = { stringify: (value: unknown) => string }
 

@@ -1,19 +1,15 @@
-import { isUnsafeKey, resolveRef as resolvePointer } from '@dravon/workspace-store'
+import { isRecord, isUnsafeKey, own, resolveRef } from '@dravon/helpers'
 
 export type AnyRecord = Record<string, any>
 /** Property names from the top of a parameter's value down to one entry. */
 export type ValuePath = string[]
-
-export const isRecord = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null && !Array.isArray(value)
-
-const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
 /** A schema with references resolved: the attached `$ref-value`, else a local pointer into the document. */
 export function resolveSchema(value: unknown, document?: unknown): AnyRecord | undefined {
   if (!isRecord(value)) return undefined
   if (typeof value.$ref !== 'string') return value
   if (isRecord(value['$ref-value'])) return value['$ref-value']
-  const target = document === undefined ? undefined : resolvePointer(document, value)
+  const target = document === undefined ? undefined : resolveRef(document, value)
   return isRecord(target) ? target : undefined
 }
 

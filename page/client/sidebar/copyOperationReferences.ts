@@ -1,11 +1,8 @@
-import { deepClone, isUnsafeKey, jsonEqual, readPointer } from '@dravon/workspace-store'
+import { decodePointerToken, deepClone, escapePointerToken, isRecord, isUnsafeKey, own, readPointer } from '@dravon/helpers'
+import { jsonEqual } from '@dravon/workspace-store'
 
 type Json = Record<string, any>
 
-const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value)
-const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
-const decode = (token: string) => token.replace(/~1/g, '/').replace(/~0/g, '~')
-const encode = (token: string) => token.replace(/~/g, '~0').replace(/\//g, '~1')
 const MAX_INLINE_PER_POINTER = 32
 const COMPONENT_REF = /^#\/components\/([^/]+)\/([^/]+)$/
 
@@ -25,13 +22,8 @@ function eachRecord(root: unknown, visit: (record: Json) => void) {
 const componentOf = (ref: string): { kind: string; name: string } | undefined => {
   const match = COMPONENT_REF.exec(ref)
   if (!match) return undefined
-  let kind: string, name: string
-  try {
-    kind = decode(decodeURIComponent(match[1]!))
-    name = decode(decodeURIComponent(match[2]!))
-  } catch {
-    return undefined
-  }
+  const kind = decodePointerToken(match[1]!)
+  const name = decodePointerToken(match[2]!)
   return isUnsafeKey(kind) || isUnsafeKey(name) ? undefined : { kind, name }
 }
 
@@ -73,7 +65,7 @@ export function copyOperationReferences(source: Json, target: Json, operation: J
           added.push({ kind, name: newName, value: cloned })
           queue.push(cloned)
         }
-        renamed.set(ref, `#/components/${encode(kind)}/${encode(newName)}`)
+        renamed.set(ref, `#/components/${escapePointerToken(kind)}/${escapePointerToken(newName)}`)
         return
       }
       // a reference elsewhere in the source: bring what it points at, once per pointer

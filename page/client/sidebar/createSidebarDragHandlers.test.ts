@@ -1,5 +1,6 @@
+import { deepClone } from '@dravon/helpers'
 import { createSidebarState } from '@dravon/sidebar'
-import { createWorkspaceStore, deepClone, type NavigationEntry, type WorkspaceStore } from '@dravon/workspace-store'
+import { createWorkspaceStore, type NavigationEntry, type WorkspaceStore } from '@dravon/workspace-store'
 import { beforeEach, describe, expect, it } from 'vitest'
 import { computed, shallowRef } from 'vue'
 import { createSidebarDragHandlers } from './createSidebarDragHandlers'

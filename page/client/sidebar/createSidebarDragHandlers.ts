@@ -1,3 +1,4 @@
+import { own } from '@dravon/helpers'
 import { arrangeByOrder, isOpenApiDocument, type NavigationEntry, type WorkspaceDocument, type WorkspaceStore } from '@dravon/workspace-store'
 import type { SidebarState } from '@dravon/sidebar'
 import type { Ref } from 'vue'
@@ -16,7 +17,6 @@ type Context = { store: WorkspaceStore; index: EntryIndex }
 
 const isBeside = (offset: string) => offset === 'before' || offset === 'after'
 const isContainer = (entry: NavigationEntry) => entry.type === 'tag' || entry.type === 'document'
-const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
 function isSibling(index: EntryIndex, a: string, b: string): boolean {
   const left = index.get(a)?.parentId

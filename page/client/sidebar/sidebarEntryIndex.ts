@@ -1,10 +1,10 @@
-import { isOpenApiDocument, isUnsafeKey, unwrapProxy, type NavigationEntry, type WorkspaceDocument, type WorkspaceStore } from '@dravon/workspace-store'
+import { isUnsafeKey, own, unwrapProxy } from '@dravon/helpers'
+import { isOpenApiDocument, type NavigationEntry, type WorkspaceDocument, type WorkspaceStore } from '@dravon/workspace-store'
 
 /** An entry with its parent's id, as the drag and menu code reads the tree. */
 export type IndexedEntry = { entry: NavigationEntry; parentId: string | undefined; documentName: string }
 export type EntryIndex = { get: (id: string) => IndexedEntry | undefined }
 
-const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 const childrenOf = (entry: NavigationEntry): NavigationEntry[] => ('children' in entry && Array.isArray(entry.children) ? (entry.children as NavigationEntry[]) : [])
 
 // A rebuilt tree is a new object, so caching by root object never goes stale.

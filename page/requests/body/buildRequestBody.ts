@@ -1,4 +1,5 @@
-import { isBlob, isFile, isPlainObject, isRecord, own, resolveRef, toText, type AnyRecord } from '../shared/records'
+import { isPlainObject, isRecord, own, resolveRef } from '@dravon/helpers'
+import { isBlob, isFile, toText, type AnyRecord } from '../shared/records'
 import { parseMimeType } from '../shared/mimeType'
 import type { MultipartPart } from './buildMultipartBody'
 import { encodeFormFieldValues } from './encodeFormFieldValues'
@@ -14,7 +15,7 @@ export type RequestBuilderBody =
 
 /** The media type the example uses: the one recorded for it, else the first of the body's content. */
 export function getSelectedContentType(requestBody: unknown, exampleName: string, document?: unknown): string | undefined {
-  const body = resolveRef<AnyRecord>(requestBody, document)
+  const body = resolveRef<AnyRecord>(document, requestBody)
   if (!isRecord(body) || !isRecord(body.content)) return undefined
   const selected = body['x-dravon-selected-content-type']
   const chosen = isRecord(selected) && own(selected, exampleName) ? selected[exampleName] : undefined
@@ -30,14 +31,14 @@ export function buildRequestBody(
   openapiVersion?: string,
   document?: unknown,
 ): RequestBuilderBody | null {
-  const body = resolveRef<AnyRecord>(requestBody, document)
+  const body = resolveRef<AnyRecord>(document, requestBody)
   const contentType = getSelectedContentType(body, exampleName, document)
   if (!body || contentType === undefined) return null
   const example = getRequestBodyExample(body, contentType, exampleName, requestBodyCompositionSelection, openapiVersion, { document })
   if (!example) return null
   const value = example.serializedValue ?? example.value
   if (isFile(value) || isBlob(value)) return { mode: 'raw', value }
-  const media = resolveRef<AnyRecord>(body.content[contentType], document) ?? {}
+  const media = resolveRef<AnyRecord>(document, body.content[contentType]) ?? {}
   const essence = parseMimeType(contentType)?.essence
 
   if (parseMimeType(contentType)?.type === 'multipart' && typeof value !== 'string' && example.serializedValue === undefined) {

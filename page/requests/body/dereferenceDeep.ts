@@ -1,5 +1,5 @@
+import { isRecord, resolveRef } from '@dravon/helpers'
 import { toRaw } from 'vue'
-import { isRecord, resolveRef } from '../shared/records'
 
 export const CIRCULAR_MARKER = '[circular]'
 
@@ -20,7 +20,7 @@ export function dereferenceDeep(value: unknown, document?: unknown): unknown {
     let result: unknown
     if (Array.isArray(raw)) result = raw.map(copy)
     else if (typeof raw.$ref === 'string') {
-      const target = resolveRef(raw, document)
+      const target = resolveRef(document, raw)
       if (target === undefined) result = undefined
       else {
         const targetCopy = copy(target)

@@ -1,4 +1,5 @@
-import { isFile, isRecord } from '../shared/records'
+import { isRecord } from '@dravon/helpers'
+import { isFile } from '../shared/records'
 import { parseMimeType } from '../shared/mimeType'
 import { hasStyleEncoding, serializeEncodedField, type StyleEncoding } from './serializeEncodedField'
 

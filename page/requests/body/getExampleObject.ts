@@ -1,4 +1,5 @@
-import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { isRecord, own, resolveRef } from '@dravon/helpers'
+import { type AnyRecord } from '../shared/records'
 
 export type OperationExample = {
   value?: unknown
@@ -15,12 +16,12 @@ export type OperationExample = {
  * value; for an object with `content`, the media type's own examples.
  */
 export function getExampleObject(object: unknown, exampleName: string, contentType?: string, document?: unknown): OperationExample | undefined {
-  const source = resolveRef<AnyRecord>(object, document)
+  const source = resolveRef<AnyRecord>(document, object)
   if (!isRecord(source)) return undefined
   const named = pickNamed(source, exampleName, document)
   if (named) return named
   if (source.example !== undefined) return { value: source.example }
-  const content = resolveRef<AnyRecord>(source.content, document)
+  const content = resolveRef<AnyRecord>(document, source.content)
   if (isRecord(content)) {
     const key = contentType !== undefined && own(content, contentType) ? contentType : contentType === undefined ? Object.keys(content)[0] : undefined
     if (key !== undefined) return getExampleObject(content[key], exampleName, undefined, document)
@@ -29,9 +30,9 @@ export function getExampleObject(object: unknown, exampleName: string, contentTy
 }
 
 function pickNamed(source: AnyRecord, exampleName: string, document: unknown): OperationExample | undefined {
-  const examples = resolveRef<AnyRecord>(source.examples, document)
+  const examples = resolveRef<AnyRecord>(document, source.examples)
   if (!isRecord(examples) || !own(examples, exampleName)) return undefined
-  const example = resolveRef(examples[exampleName], document)
+  const example = resolveRef(document, examples[exampleName])
   return isRecord(example) ? (example as OperationExample) : undefined
 }
 

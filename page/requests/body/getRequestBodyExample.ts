@@ -1,5 +1,6 @@
+import { isRecord, own, resolveRef } from '@dravon/helpers'
 import { getExampleFromSchema, getXmlExample } from '../examples'
-import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { type AnyRecord } from '../shared/records'
 import { isXmlMimeType } from '../shared/mimeType'
 import { getExampleObject, getExampleValue, type OperationExample } from './getExampleObject'
 import { serializeStreamingExample } from './serializeStreamingExample'
@@ -7,10 +8,10 @@ import { serializeStreamingExample } from './serializeStreamingExample'
 export type BodyExampleOptions = { document?: unknown }
 
 function mediaTypeOf(requestBody: unknown, contentType: string, document: unknown): AnyRecord | undefined {
-  const body = resolveRef<AnyRecord>(requestBody, document)
-  const content = isRecord(body) ? resolveRef<AnyRecord>(body.content, document) : undefined
+  const body = resolveRef<AnyRecord>(document, requestBody)
+  const content = isRecord(body) ? resolveRef<AnyRecord>(document, body.content) : undefined
   if (!isRecord(content) || !own(content, contentType)) return undefined
-  const media = resolveRef<AnyRecord>(content[contentType], document)
+  const media = resolveRef<AnyRecord>(document, content[contentType])
   return isRecord(media) ? media : undefined
 }
 

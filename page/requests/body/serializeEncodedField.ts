@@ -1,4 +1,5 @@
-import { isPlainObject, toText } from '../shared/records'
+import { isPlainObject } from '@dravon/helpers'
+import { toText } from '../shared/records'
 
 export type FieldEntry = { key: string; value: string }
 export type StyleEncoding = { style?: string; explode?: boolean; allowReserved?: boolean; contentType?: string; [key: string]: unknown }

@@ -1,4 +1,4 @@
-import { isPlainObject } from '../shared/records'
+import { isPlainObject } from '@dravon/helpers'
 import { getStreamingFormat } from '../shared/mimeType'
 
 /** The example body of a streaming media type, or nothing for other media types and a missing value. */

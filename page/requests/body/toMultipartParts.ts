@@ -1,4 +1,5 @@
-import { isBlob, isFile, isPlainObject, isRecord, resolveRef, type AnyRecord } from '../shared/records'
+import { isPlainObject, isRecord, own, resolveRef } from '@dravon/helpers'
+import { isBlob, isFile, type AnyRecord } from '../shared/records'
 import { parseMimeType } from '../shared/mimeType'
 import { MAX_MULTIPART_DEPTH, MULTIPART_MESSAGES, MultipartError, type MultipartPart } from './buildMultipartBody'
 import { hasStyleEncoding, serializeEncodedField, type StyleEncoding } from './serializeEncodedField'
@@ -23,19 +24,19 @@ export const isArraySchema = (schema: unknown): boolean =>
   isRecord(schema) && (schema.type === 'array' || (Array.isArray(schema.type) && schema.type.includes('array')) || schema.items !== undefined || schema.prefixItems !== undefined)
 
 export function getItemSchema(schema: unknown, index: number, itemSchema: unknown, document?: unknown): AnyRecord | undefined {
-  const resolved = resolveRef<AnyRecord>(schema, document)
+  const resolved = resolveRef<AnyRecord>(document, schema)
   const prefix = isRecord(resolved) && Array.isArray(resolved.prefixItems) ? resolved.prefixItems : undefined
   const picked = prefix && index < prefix.length ? prefix[index] : (itemSchema ?? (isRecord(resolved) ? resolved.items : undefined))
-  const item = resolveRef<AnyRecord>(picked, document)
+  const item = resolveRef<AnyRecord>(document, picked)
   return isRecord(item) ? item : undefined
 }
 
 export function getPropertySchema(schema: unknown, path: string[], document?: unknown): AnyRecord | undefined {
-  let current = resolveRef<AnyRecord>(schema, document)
+  let current = resolveRef<AnyRecord>(document, schema)
   for (const name of path) {
-    const properties = isRecord(current) ? resolveRef<AnyRecord>(current.properties, document) : undefined
-    if (!isRecord(properties) || !Object.prototype.hasOwnProperty.call(properties, name)) return undefined
-    current = resolveRef<AnyRecord>(properties[name], document)
+    const properties = isRecord(current) ? resolveRef<AnyRecord>(document, current.properties) : undefined
+    if (!isRecord(properties) || !own(properties, name)) return undefined
+    current = resolveRef<AnyRecord>(document, properties[name])
   }
   return isRecord(current) ? current : undefined
 }
@@ -57,11 +58,11 @@ export function toPartText(value: unknown, contentType?: string, _schema?: unkno
 }
 
 function headerValue(header: unknown, document: unknown): string | undefined {
-  const resolved = resolveRef<AnyRecord>(header, document)
+  const resolved = resolveRef<AnyRecord>(document, header)
   if (!isRecord(resolved) || !isRecord(resolved.schema)) return undefined
-  const schema = resolveRef<AnyRecord>(resolved.schema, document) ?? {}
+  const schema = resolveRef<AnyRecord>(document, resolved.schema) ?? {}
   const examples = isRecord(resolved.examples) ? Object.values(resolved.examples) : []
-  const first = examples.length ? resolveRef<AnyRecord>(examples[0], document) : undefined
+  const first = examples.length ? resolveRef<AnyRecord>(document, examples[0]) : undefined
   const value = resolved.example ?? first?.value ?? schema.const ?? schema.default
   return value === undefined ? undefined : typeof value === 'string' ? value : typeof value === 'object' ? JSON.stringify(value) : String(value)
 }
@@ -87,7 +88,7 @@ function partHeaders(encoding: EncodingObject | undefined, schema: AnyRecord | u
 export function toMultipartParts(value: unknown, contentType: string, encodingInfo: EncodingInfo = {}, schema?: unknown, depth = 0, document?: unknown): MultipartPart[] {
   if (depth >= MAX_MULTIPART_DEPTH) throw new MultipartError(MULTIPART_MESSAGES.tooDeep)
   const isForm = parseMimeType(contentType)?.essence === 'multipart/form-data'
-  const resolvedSchema = resolveRef<AnyRecord>(schema, document)
+  const resolvedSchema = resolveRef<AnyRecord>(document, schema)
   const candidates: Candidate[] = []
 
   if (Array.isArray(value)) {
@@ -106,7 +107,7 @@ export function toMultipartParts(value: unknown, contentType: string, encodingIn
       const encoding = encodingInfo.encoding?.[name]
       const propertySchema = getPropertySchema(resolvedSchema, [name], document)
       if (Array.isArray(property)) {
-        const items = isArraySchema(propertySchema) ? resolveRef<AnyRecord>(propertySchema!.items, document) : undefined
+        const items = isArraySchema(propertySchema) ? resolveRef<AnyRecord>(document, propertySchema!.items) : undefined
         for (const item of property) candidates.push({ name, value: item, encoding, schema: isRecord(items) ? items : undefined })
       } else candidates.push({ name, value: property, encoding, schema: propertySchema })
     }

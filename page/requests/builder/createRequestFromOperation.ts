@@ -1,13 +1,14 @@
+import { isHttpMethod, isRecord, own, resolveRef } from '@dravon/helpers'
 import { MultipartError } from '../body/buildMultipartBody'
 import { buildRequestBody } from '../body/buildRequestBody'
 import { getRequestParameters, type RequestCookie } from '../parameters/getRequestParameters'
 import { getQuerystringParameter } from '../parameters/querystring'
 import { getSecurityAuthEntries } from '../security/getSecurityAuthEntries'
-import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { type AnyRecord } from '../shared/records'
 import { isValidHeader } from '../shared/headerRules'
 import { getDefaultHeaders } from './getDefaultHeaders'
 import type { RequestBuilder } from './requestBuilder'
-import { getServerVariableValues, isHttpMethod, methodHasBody, replacePathTemplate } from './urlHelpers'
+import { getServerVariableValues, methodHasBody, replacePathTemplate } from './urlHelpers'
 
 export type CreateRequestInput = {
   exampleName: string
@@ -31,13 +32,13 @@ export type CreateRequestInput = {
 /** A new `RequestBuilder` for one operation and example. Never fails; missing pieces stay empty. */
 export function createRequestFromOperation(input: CreateRequestInput): { request: RequestBuilder } {
   const { document, exampleName, operation } = input
-  const requestBody = resolveRef(operation?.requestBody, document)
+  const requestBody = resolveRef(document, operation?.requestBody)
   const parameterList: unknown[] = Array.isArray(operation?.parameters) ? operation.parameters : []
   const parameters = getRequestParameters(parameterList, exampleName, document)
 
   // Absent `x-disabled` means enabled here, as for every other parameter, so
   // the request sends what the code sample shows.
-  const querystringParameter = parameterList.find((parameter) => resolveRef<AnyRecord>(parameter, document)?.in === 'querystring')
+  const querystringParameter = parameterList.find((parameter) => resolveRef<AnyRecord>(document, parameter)?.in === 'querystring')
   const querystring = querystringParameter !== undefined ? getQuerystringParameter(querystringParameter, exampleName, { defaultDisabled: false, document }) : undefined
 
   const security = getSecurityAuthEntries(input.selectedSecuritySchemes ?? [])

@@ -1,5 +1,6 @@
+import { isRecord, resolveRef } from '@dravon/helpers'
 import { getSelectedContentType } from '../body/buildRequestBody'
-import { isRecord, resolveRef, type AnyRecord } from '../shared/records'
+import { type AnyRecord } from '../shared/records'
 
 /**
  * The headers an operation's example starts with: the given defaults, then
@@ -12,7 +13,7 @@ export function getDefaultHeaders(
   document?: unknown,
 ): Record<string, string> {
   const headers: Record<string, string> = { ...defaultHeaders }
-  const requestBody = resolveRef<AnyRecord>(operation?.requestBody, document)
+  const requestBody = resolveRef<AnyRecord>(document, operation?.requestBody)
   const contentType = isRecord(requestBody) ? getSelectedContentType(requestBody, exampleName, document) : undefined
   if (contentType && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) headers['Content-Type'] = contentType
   return headers

@@ -1,8 +1,5 @@
-import { isRecord, type AnyRecord } from '../shared/records'
-
-const HTTP_METHODS = new Set(['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace', 'query', 'connect'])
-
-export const isHttpMethod = (name: string): boolean => HTTP_METHODS.has(name)
+import { isRecord, own } from '@dravon/helpers'
+import { type AnyRecord } from '../shared/records'
 
 const METHODS_WITHOUT_BODY = new Set(['get', 'head', 'options', 'trace', 'connect'])
 
@@ -25,7 +22,7 @@ export function getServerVariableValues(server: AnyRecord | undefined): Record<s
 
 /** The template with each `{name}` that has a value replaced; others stay as written. */
 export function replacePathTemplate(template: string, values: Record<string, string>): string {
-  return template.replace(/\{([^{}]+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(values, name) ? values[name]! : whole))
+  return template.replace(/\{([^{}]+)\}/g, (whole, name: string) => (own(values, name) ? values[name]! : whole))
 }
 
 /** One address of a server base and a path, with exactly one slash between them. */

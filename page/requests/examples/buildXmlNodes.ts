@@ -1,8 +1,9 @@
+import { isRecord, own, readPointer, unescapePointerToken } from '@dravon/helpers'
 import { selectCompositionMember } from './compositionSelection'
 import { enterDynamicScope, hasDynamicRef, resolveDynamicRef } from './dynamicRef'
 import type { EvaluationNode } from './exampleTypes'
 import { matchesSimplePattern } from './matchesSimplePattern'
-import { isRecord, resolvePointer, type SchemaObject } from './resolveRef'
+import type { SchemaObject } from './exampleTypes'
 import { hasMembers } from './schemaRules'
 import { XML_MESSAGES, XSI_NAMESPACE, isOpenApi32, type XmlAttribute, type XmlDiagnostic, type XmlNode, type XmlOptions } from './xmlTypes'
 
@@ -44,7 +45,7 @@ export function report(state: XmlBuildState, severity: XmlDiagnostic['severity']
 
 /** Percent-decodes one reference segment and undoes JSON-pointer escapes; throws on invalid escaping. */
 export function decodeReferenceSegment(text: string): string {
-  return decodeURIComponent(text).replace(/~1/g, '/').replace(/~0/g, '~')
+  return unescapePointerToken(decodeURIComponent(text))
 }
 
 /** The component name of a `#/components/schemas/<name>` style reference. */
@@ -66,7 +67,7 @@ function referenceTarget(schema: SchemaObject, state: XmlBuildState): unknown {
   if (schema['$ref-value'] !== undefined) return schema['$ref-value']
   if (typeof schema.$ref !== 'string' || state.options.document === undefined) return undefined
   // The document cannot change during one generation, so each pointer is read once.
-  if (!state.targets.has(schema.$ref)) state.targets.set(schema.$ref, resolvePointer(state.options.document, schema.$ref))
+  if (!state.targets.has(schema.$ref)) state.targets.set(schema.$ref, readPointer(state.options.document, schema.$ref))
   return state.targets.get(schema.$ref)
 }
 
@@ -190,12 +191,12 @@ export function flattenXmlSchema(schema: unknown, context: XmlBuildContext, stat
     const xml = mergeXmlObjects(resolved.xml, memberSchema.xml, path, state)
     if (xml) merged.xml = xml
     if (isRecord(resolved.properties) || isRecord(memberSchema.properties)) {
-      const own = isRecord(resolved.properties) ? resolved.properties : {}
+      const ours = isRecord(resolved.properties) ? resolved.properties : {}
       const theirs = isRecord(memberSchema.properties) ? memberSchema.properties : {}
       const properties: SchemaObject = {}
-      for (const [name, value] of Object.entries(own)) defineProperty(properties, name, value)
+      for (const [name, value] of Object.entries(ours)) defineProperty(properties, name, value)
       for (const [name, value] of Object.entries(theirs)) {
-        defineProperty(properties, name, Object.prototype.hasOwnProperty.call(own, name) && own[name] !== value ? { allOf: [own[name], value] } : value)
+        defineProperty(properties, name, own(ours, name) && ours[name] !== value ? { allOf: [ours[name], value] } : value)
       }
       merged.properties = properties
     }
@@ -338,7 +339,7 @@ export function buildXmlNodes(
 
 function propertySchemaFor(schema: SchemaObject, key: string, evaluation: EvaluationNode | undefined, path: string[], state: XmlBuildState): unknown {
   const candidates: unknown[] = []
-  if (isRecord(schema.properties) && Object.prototype.hasOwnProperty.call(schema.properties, key)) candidates.push(schema.properties[key])
+  if (isRecord(schema.properties) && own(schema.properties, key)) candidates.push(schema.properties[key])
   if (isRecord(schema.patternProperties)) {
     for (const [pattern, patternSchema] of Object.entries(schema.patternProperties)) {
       const matches = matchesSimplePattern(pattern, key)

@@ -1,4 +1,5 @@
-import { escapePointerSegment, isRecord, type SchemaObject } from './resolveRef'
+import { escapePointerToken, isRecord, own } from '@dravon/helpers'
+import type { SchemaObject } from './exampleTypes'
 import type { ExampleOptions } from './exampleTypes'
 import { getExplicitExample, hasMembers, primaryType, resolveSchema } from './schemaRules'
 
@@ -19,7 +20,7 @@ export function getSelectedMemberIndex(schemaPath: readonly string[], kind: Comp
   const selection = options.compositionSelection
   if (!isRecord(selection)) return undefined
   const key = getCompositionSelectionKey(schemaPath, kind)
-  if (!Object.prototype.hasOwnProperty.call(selection, key)) return undefined
+  if (!own(selection, key)) return undefined
   const index = selection[key]
   return typeof index === 'number' && Number.isInteger(index) && index >= 0 && index < memberCount ? index : undefined
 }
@@ -34,7 +35,7 @@ const memberOptions = new WeakMap<ExampleOptions, Map<string, ExampleOptions>>()
 export function optionsForMember(options: ExampleOptions, schemaPath: readonly string[], kind: CompositionKind): ExampleOptions {
   const selection = options.compositionSelection
   const key = getCompositionSelectionKey(schemaPath, kind)
-  if (!isRecord(selection) || !Object.prototype.hasOwnProperty.call(selection, key)) return options
+  if (!isRecord(selection) || !own(selection, key)) return options
   let derived = memberOptions.get(options)
   if (!derived) memberOptions.set(options, (derived = new Map()))
   let result = derived.get(key)
@@ -53,7 +54,7 @@ function findMemberByReference(members: unknown[], ref: string): number | undefi
 }
 
 function findMemberByName(members: unknown[], name: string): number | undefined {
-  return findMemberByReference(members, `#/components/schemas/${escapePointerSegment(name)}`)
+  return findMemberByReference(members, `#/components/schemas/${escapePointerToken(name)}`)
 }
 
 function findMemberByTarget(members: unknown[], target: unknown): number | undefined {
@@ -67,20 +68,17 @@ export function selectDiscriminatorMember(schema: SchemaObject, members: unknown
   if (!isRecord(discriminator) || discriminator.defaultMapping === undefined) return undefined
   const propertyName = discriminator.propertyName
   const properties = isRecord(schema.properties) ? schema.properties : undefined
-  const propertySchema =
-    typeof propertyName === 'string' && properties && Object.prototype.hasOwnProperty.call(properties, propertyName)
-      ? resolveSchema(properties[propertyName], options.document)
-      : undefined
+  const propertySchema = typeof propertyName === 'string' && properties && own(properties, propertyName) ? resolveSchema(properties[propertyName], options.document) : undefined
   const xmlName = options.xml && propertySchema && isRecord(propertySchema.xml) ? propertySchema.xml.name : undefined
   const key = typeof xmlName === 'string' ? xmlName : propertyName
 
   let value: unknown
   if (partialValue !== undefined) {
-    value = isRecord(partialValue) && typeof key === 'string' && Object.prototype.hasOwnProperty.call(partialValue, key) ? partialValue[key] : undefined
+    value = isRecord(partialValue) && typeof key === 'string' && own(partialValue, key) ? partialValue[key] : undefined
   } else if (propertySchema) {
     const variable = propertySchema['x-variable']
     const variables = options.variables
-    if (typeof variable === 'string' && isRecord(variables) && Object.prototype.hasOwnProperty.call(variables, variable)) {
+    if (typeof variable === 'string' && isRecord(variables) && own(variables, variable)) {
       value = variables[variable]
     } else {
       value = getExplicitExample(propertySchema)?.value
@@ -89,7 +87,7 @@ export function selectDiscriminatorMember(schema: SchemaObject, members: unknown
 
   if (typeof value === 'string') {
     const mapping = isRecord(discriminator.mapping) ? discriminator.mapping : undefined
-    if (mapping && Object.prototype.hasOwnProperty.call(mapping, value)) return findMemberByTarget(members, mapping[value])
+    if (mapping && own(mapping, value)) return findMemberByTarget(members, mapping[value])
     const byName = findMemberByName(members, value)
     if (byName !== undefined) return byName
   }

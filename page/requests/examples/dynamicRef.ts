@@ -1,4 +1,5 @@
-import { isRecord, resolvePointer, type SchemaObject } from './resolveRef'
+import { isRecord, readPointer } from '@dravon/helpers'
+import type { SchemaObject } from './exampleTypes'
 
 export function hasDynamicRef(schema: unknown): schema is SchemaObject & { $dynamicRef: string } {
   return isRecord(schema) && typeof schema.$dynamicRef === 'string'
@@ -30,7 +31,7 @@ export function resolveDynamicRef(ref: string, dynamicScope: readonly SchemaObje
     return undefined
   }
   if (hash === 0 && root !== undefined) {
-    const target = resolvePointer(root, ref)
+    const target = readPointer(root, ref)
     return isRecord(target) ? target : undefined
   }
   return undefined

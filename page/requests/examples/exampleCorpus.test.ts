@@ -1,10 +1,12 @@
+import { isRecord, resolveRef } from '@dravon/helpers'
 import yaml from 'js-yaml'
 import { describe, expect, it } from 'vitest'
 import { listFixtures, readFixture } from '../../../test/readFixture'
 import { getExampleFromSchema } from './getExampleFromSchema'
 import { generateXmlFromSchema } from './getXmlExample'
-import { isRecord, isUnresolvedReference, resolveRef } from './resolveRef'
 
+// a reference the store left without its attached target
+const isUnresolvedReference = (value: unknown) => isRecord(value) && typeof value.$ref === 'string' && value['$ref-value'] === undefined
 const METHODS = ['get', 'put', 'post', 'delete', 'options', 'head', 'patch', 'trace', 'query']
 
 function parse(path: string): unknown {
@@ -15,7 +17,7 @@ function parse(path: string): unknown {
 /** Every schema an operation uses: parameters, request bodies, responses and their headers. */
 function operationSchemas(document: unknown): unknown[] {
   const schemas: unknown[] = []
-  const resolve = (value: unknown) => resolveRef(value, document)
+  const resolve = (value: unknown) => resolveRef(document, value)
   const fromContent = (holder: unknown) => {
     const record = resolve(holder)
     if (!isRecord(record)) return
@@ -65,7 +67,7 @@ describe('examples for every operation schema of the sample documents', () => {
     for (const schema of operationSchemas(document)) {
       const value = getExampleFromSchema(schema, { document, mode: 'write' })
       // Only references into other files stay without a value; nothing else may come back empty.
-      if (!isUnresolvedReference(schema) || resolveRef(schema, document) !== undefined) expect(value).not.toBeUndefined()
+      if (!isUnresolvedReference(schema) || resolveRef(document, schema) !== undefined) expect(value).not.toBeUndefined()
       if (!large || generated % 20 === 0) {
         const xml = generateXmlFromSchema(schema, { document, mode: 'write', onDiagnostic: () => {} })
         expect(xml.xml === undefined || xml.xml.startsWith('<?xml')).toBe(true)

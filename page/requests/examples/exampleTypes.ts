@@ -1,4 +1,4 @@
-import type { SchemaObject } from './resolveRef'
+export type SchemaObject = Record<string, unknown>
 
 /** Private option key of the evaluation recorder; never part of the cache key. */
 export const EVALUATION_RECORDER: unique symbol = Symbol('dravon.evaluationRecorder')

@@ -1,3 +1,5 @@
+import { own } from '@dravon/helpers'
+
 const EXAMPLE_DOMAIN = 'example.com'
 const EXAMPLE_DATE_TIME = '2024-05-17T09:30:00.000Z'
 
@@ -27,5 +29,5 @@ export const formatExamples: Readonly<Record<string, string>> = Object.freeze({
 })
 
 export function getFormatExample(format: unknown): string | undefined {
-  return typeof format === 'string' && Object.prototype.hasOwnProperty.call(formatExamples, format) ? formatExamples[format] : undefined
+  return typeof format === 'string' && own(formatExamples, format) ? formatExamples[format] : undefined
 }

@@ -1,11 +1,11 @@
+import { deepClone, isRecord, own, setOwn } from '@dravon/helpers'
 import { chooseCompositionMember, getCompositionKind, getSelectedMemberIndex, optionsForMember, selectCompositionMember, selectDiscriminatorMember } from './compositionSelection'
 import { enterDynamicScope, hasDynamicRef, resolveDynamicRef } from './dynamicRef'
 import { EVALUATION_RECORDER, type EvaluationNode, type ExampleContext, type ExampleOptions } from './exampleTypes'
-import { isRecord, type SchemaObject } from './resolveRef'
+import type { SchemaObject } from './exampleTypes'
 import {
   UNUSABLE_DEFAULT,
   coerceDefaultValue,
-  copyExampleValue,
   getAdditionalPropertyNames,
   getExplicitExample,
   getLastResortExample,
@@ -13,12 +13,10 @@ import {
   getSchemaIdentity,
   hasMembers,
   isNullable,
-  isPlainObject,
   mergeExampleValues,
   orderPropertyNames,
   primaryType,
   resolveSchema,
-  setOwn,
   shouldOmitProperty,
   typesOf,
 } from './schemaRules'
@@ -99,7 +97,7 @@ export function getExampleFromSchema(schema: unknown, options: ExampleOptions = 
   const level = context.level ?? 0
   if (!recorder) {
     const value = generate(schema, options, context)
-    return level === 0 ? copyExampleValue(value) : value
+    return level === 0 ? deepClone(value) : value
   }
   const node: EvaluationNode = {
     schema,
@@ -116,7 +114,7 @@ export function getExampleFromSchema(schema: unknown, options: ExampleOptions = 
   try {
     const value = generate(schema, options, context)
     node.value = value
-    return level === 0 ? copyExampleValue(value) : value
+    return level === 0 ? deepClone(value) : value
   } finally {
     recorder.stack.pop()
   }
@@ -172,7 +170,7 @@ function generate(rawSchema: unknown, options: ExampleOptions, context: ExampleC
 function getWrittenValue(schema: SchemaObject, options: ExampleOptions): { value: unknown } | undefined {
   const variable = schema['x-variable']
   const variables = options.variables
-  if (typeof variable === 'string' && isRecord(variables) && Object.prototype.hasOwnProperty.call(variables, variable)) {
+  if (typeof variable === 'string' && isRecord(variables) && own(variables, variable)) {
     const value = variables[variable]
     const type = primaryType(schema)
     if ((type === 'number' || type === 'integer') && typeof value !== 'number') {
@@ -250,7 +248,7 @@ function generateFromStructure(step: Step): unknown {
     schema.allOf.forEach((member, index) => {
       const value = child(step, member, { schemaPath: allOfMemberPath(member, schemaPath, () => compositionIndex++, options) })
       if (index === 0) result = value
-      else if (isPlainObject(result) && isPlainObject(value)) result = mergeExampleValues(result, value)
+      else if (isRecord(result) && isRecord(value)) result = mergeExampleValues(result, value)
       else if (value !== null && value !== undefined) result = value
     })
     return result === undefined ? null : result
@@ -314,18 +312,18 @@ function getObjectExample(step: Step): unknown {
     const member = selectCompositionMember(schema, schemaPath, options, false, result)
     if (member !== undefined) {
       const value = child(step, member, { options: optionsForMember(options, schemaPath, kind) })
-      if (isPlainObject(value)) for (const key of Object.keys(value)) setOwn(result, key, value[key])
+      if (isRecord(value)) for (const key of Object.keys(value)) setOwn(result, key, value[key])
     }
   } else if (hasMembers(schema.allOf)) {
     let merged: unknown = {}
     let compositionIndex = 0
     for (const member of schema.allOf) {
       const value = child(step, member, { schemaPath: allOfMemberPath(member, schemaPath, () => compositionIndex++, options) })
-      if (isPlainObject(value)) merged = mergeExampleValues(merged, value)
+      if (isRecord(value)) merged = mergeExampleValues(merged, value)
     }
-    if (isPlainObject(merged)) {
+    if (isRecord(merged)) {
       for (const key of Object.keys(merged)) {
-        const current = Object.prototype.hasOwnProperty.call(result, key) ? result[key] : undefined
+        const current = own(result, key) ? result[key] : undefined
         setOwn(result, key, mergeExampleValues(current, merged[key]))
       }
     }

@@ -1,7 +1,7 @@
+import { isRecord, resolveRef } from '@dravon/helpers'
 import { buildXmlNodes, createXmlBuildState, flattenXmlSchema, getComponentName, report } from './buildXmlNodes'
 import { EVALUATION_RECORDER, createEvaluationRecorder, type EvaluationNode, type ExampleOptions } from './exampleTypes'
 import { getExampleFromSchema } from './getExampleFromSchema'
-import { isRecord, resolveRef } from './resolveRef'
 import { serializeXml } from './serializeXml'
 import { XML_MESSAGES, type XmlAttribute, type XmlExampleResult, type XmlOptions } from './xmlTypes'
 
@@ -57,7 +57,7 @@ export function generateXmlFromSchema(schema: unknown, options: XmlOptions = {})
 
 /** The XML example of a media type: a written example first, else one generated from the schema. */
 export function getXmlExample(schema: unknown, example: unknown, options: XmlOptions = {}): XmlExampleResult {
-  const resolved = resolveRef(example, options.document)
+  const resolved = resolveRef(options.document, example)
   if (isRecord(resolved)) {
     if (resolved.serializedValue !== undefined) return { xml: String(resolved.serializedValue), diagnostics: [] }
     if (resolved.dataValue !== undefined) return xmlFromValue(resolved.dataValue, schema ?? {}, options)

@@ -1,12 +1,13 @@
+import { isRecord, own, resolveRef, setOwn } from '@dravon/helpers'
 import { getFormatExample } from './formatExamples'
-import { isRecord, resolveRef, type SchemaObject } from './resolveRef'
+import type { SchemaObject } from './exampleTypes'
 import type { ExampleOptions } from './exampleTypes'
 
 /** Marks a `default` that cannot serve as an example. */
 export const UNUSABLE_DEFAULT: unique symbol = Symbol('unusable default')
 
 export function resolveSchema(schema: unknown, root?: unknown): SchemaObject | undefined {
-  const resolved = resolveRef(schema, root)
+  const resolved = resolveRef(root, schema)
   return isRecord(resolved) ? resolved : undefined
 }
 
@@ -36,26 +37,13 @@ export function hasMembers(value: unknown): value is unknown[] {
   return Array.isArray(value) && value.length > 0
 }
 
-/** Writes a key as an own data property, also for "__proto__". */
-export function setOwn(target: Record<string, unknown>, key: string, value: unknown): void {
-  if (key === '__proto__') {
-    Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
-  } else {
-    target[key] = value
-  }
-}
-
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
-  return isRecord(value)
-}
-
 /** Merges two `allOf` member examples; records merge key by key, otherwise the later value wins. */
 export function mergeExampleValues(a: unknown, b: unknown): unknown {
-  if (isPlainObject(a) && isPlainObject(b)) {
+  if (isRecord(a) && isRecord(b)) {
     const merged: Record<string, unknown> = {}
     for (const key of Object.keys(a)) setOwn(merged, key, a[key])
     for (const key of Object.keys(b)) {
-      setOwn(merged, key, key in merged && Object.prototype.hasOwnProperty.call(merged, key) ? mergeExampleValues(merged[key], b[key]) : b[key])
+      setOwn(merged, key, own(merged, key) ? mergeExampleValues(merged[key], b[key]) : b[key])
     }
     return merged
   }
@@ -185,22 +173,4 @@ export function getAdditionalPropertyNames(schema: SchemaObject, root?: unknown)
   if (Array.isArray(names.enum)) candidates.push(...names.enum)
   if (Array.isArray(names.examples)) candidates.push(...names.examples)
   return candidates.filter((name): name is string => typeof name === 'string')
-}
-
-/** A copy that callers may change without touching the document or cached values. */
-export function copyExampleValue<T>(value: T, copies = new Map<object, unknown>()): T {
-  if (typeof value !== 'object' || value === null) return value
-  const known = copies.get(value)
-  if (known !== undefined) return known as T
-  if (Array.isArray(value)) {
-    const list: unknown[] = []
-    copies.set(value, list)
-    for (const item of value) list.push(copyExampleValue(item, copies))
-    return list as T
-  }
-  if (!isRecord(value)) return value
-  const record: Record<string, unknown> = {}
-  copies.set(value, record)
-  for (const key of Object.keys(value)) setOwn(record, key, copyExampleValue(value[key], copies))
-  return record as T
 }

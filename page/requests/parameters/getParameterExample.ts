@@ -1,5 +1,6 @@
+import { isRecord, resolveRef } from '@dravon/helpers'
 import { getExampleObject, type OperationExample } from '../body/getExampleObject'
-import { isRecord, resolveRef, type AnyRecord } from '../shared/records'
+import { type AnyRecord } from '../shared/records'
 import { isJsonMimeType } from '../shared/mimeType'
 
 export type ParameterExample = {
@@ -13,11 +14,11 @@ export type ParameterExample = {
 
 /** The media type name and object of a parameter described by `content`. */
 export function getParameterMediaType(parameter: AnyRecord, document?: unknown): { contentType: string; media: AnyRecord } | undefined {
-  const content = resolveRef<AnyRecord>(parameter.content, document)
+  const content = resolveRef<AnyRecord>(document, parameter.content)
   if (!isRecord(content)) return undefined
   const contentType = Object.keys(content)[0]
   if (contentType === undefined) return undefined
-  const media = resolveRef<AnyRecord>(content[contentType], document)
+  const media = resolveRef<AnyRecord>(document, content[contentType])
   return { contentType, media: isRecord(media) ? media : {} }
 }
 

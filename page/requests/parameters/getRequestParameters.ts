@@ -1,5 +1,6 @@
+import { isRecord, resolveRef } from '@dravon/helpers'
 import { CookieRecordSchema, coerceToSchema } from '@dravon/workspace-store'
-import { isRecord, resolveRef, toText, type AnyRecord } from '../shared/records'
+import { toText, type AnyRecord } from '../shared/records'
 import { encodeComponent } from '../shared/percentEncode'
 import { getParameterExample, isParameterDisabled } from './getParameterExample'
 import { appendQueryParameter, coerceParameterValue, formStyleCookies, serializeCookieStyle, serializeSimpleStyle } from './parameterStyles'
@@ -31,7 +32,7 @@ export function getRequestParameters(parameters: unknown[] = [], exampleName = '
   const serializedPathParameters = new Set<string>()
 
   for (const raw of Array.isArray(parameters) ? parameters : []) {
-    const parameter = resolveRef<AnyRecord>(raw, document)
+    const parameter = resolveRef<AnyRecord>(document, raw)
     if (!isRecord(parameter) || typeof parameter.name !== 'string') continue
     const { example, value, serialized, mediaSerialized } = getParameterExample(parameter, exampleName, document)
     if (!example || isParameterDisabled(parameter, example)) continue

@@ -1,5 +1,6 @@
+import { isPlainObject, isRecord, resolveRef } from '@dravon/helpers'
 import { styleEntries } from '../body/serializeEncodedField'
-import { isPlainObject, isRecord, resolveRef, toText, type AnyRecord } from '../shared/records'
+import { toText, type AnyRecord } from '../shared/records'
 
 /** The OpenAPI simple style, or nothing when there is nothing to send. */
 export function serializeSimpleStyle(value: unknown, explode = false): string | undefined {
@@ -20,7 +21,7 @@ const asNumber = (text: string) => (text.trim() !== '' && !Number.isNaN(Number(t
 
 /** The value shaped by the parameter's schema: texts of numbers and booleans become those values, a single item a list. */
 export function coerceParameterValue(value: unknown, parameter: AnyRecord, document?: unknown): unknown {
-  const schema = resolveRef<AnyRecord>(parameter.schema, document)
+  const schema = resolveRef<AnyRecord>(document, parameter.schema)
   if (!isRecord(schema)) return value
   const types = Array.isArray(schema.type) ? schema.type : [schema.type]
   if (types.includes('array') && value !== undefined && value !== null && !Array.isArray(value)) {

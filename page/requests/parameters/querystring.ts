@@ -1,7 +1,8 @@
+import { isPlainObject, isRecord, resolveRef } from '@dravon/helpers'
 import { getExampleFromSchema } from '../examples'
 import { getExampleObject, type OperationExample } from '../body/getExampleObject'
 import { hasStyleEncoding, serializeEncodedField, type StyleEncoding } from '../body/serializeEncodedField'
-import { isPlainObject, isRecord, resolveRef, toText, type AnyRecord } from '../shared/records'
+import { toText, type AnyRecord } from '../shared/records'
 import { isJsonMimeType, parseMimeType } from '../shared/mimeType'
 import { encodeUnreserved, restoreReservedCharacters } from '../shared/percentEncode'
 import { replaceVariables, type VariableValues } from '../variables/replaceVariables'
@@ -36,7 +37,7 @@ export function getQuerystringParameter(
   exampleName = 'default',
   { defaultDisabled = true, includeDisabled = false, document }: QuerystringOptions = {},
 ): QuerystringParameterValue | undefined {
-  const resolved = resolveRef<AnyRecord>(parameter, document)
+  const resolved = resolveRef<AnyRecord>(document, parameter)
   if (!isRecord(resolved) || resolved.in !== 'querystring' || !isRecord(resolved.content)) return undefined
   const mediaType = getParameterMediaType(resolved, document)
   if (!mediaType) return undefined
@@ -47,7 +48,7 @@ export function getQuerystringParameter(
   if (!includeDisabled && isParameterDisabled(resolved, example, defaultDisabled)) return undefined
   let value: unknown = example?.serializedValue ?? (example?.dataValue !== undefined ? example.dataValue : example?.value)
   if (value === undefined) {
-    const schema = resolveRef(mediaType.media.schema, document)
+    const schema = resolveRef(document, mediaType.media.schema)
     value = schema === undefined ? '' : getExampleFromSchema(schema, document !== undefined ? { document } : {})
   }
   return {

@@ -1,4 +1,5 @@
-import { isRecord, type AnyRecord } from '../shared/records'
+import { isRecord } from '@dravon/helpers'
+import { type AnyRecord } from '../shared/records'
 
 /** One credential to apply to a request. */
 export type AuthEntry = {

@@ -1,4 +1,5 @@
-import { isRecord, own, type AnyRecord } from '../shared/records'
+import { isRecord, own } from '@dravon/helpers'
+import { type AnyRecord } from '../shared/records'
 import { OAUTH_FLOW_NAMES } from './getSecurityAuthEntries'
 
 export type AuthSecretsStore = { getAuthSecrets(documentName: string, schemeName: string): Record<string, unknown> | undefined }

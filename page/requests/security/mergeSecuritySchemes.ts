@@ -1,5 +1,6 @@
-import { SecuritySchemeObjectSchema, coerceToSchema, isUnsafeKey } from '@dravon/workspace-store'
-import { isRecord, resolveRef, type AnyRecord } from '../shared/records'
+import { isRecord, isUnsafeKey, resolveRef } from '@dravon/helpers'
+import { SecuritySchemeObjectSchema, coerceToSchema } from '@dravon/workspace-store'
+import { type AnyRecord } from '../shared/records'
 import { mergeAuthSecrets, type AuthSecretsStore } from './mergeAuthSecrets'
 
 const ASYNC_CREDENTIAL_TYPES = new Set(['userPassword', 'plain', 'scramSha256', 'scramSha512', 'symmetricEncryption', 'asymmetricEncryption', 'X509', 'gssapi'])
@@ -29,7 +30,7 @@ export function mergeSecuritySchemes(
   const prepared: Record<string, unknown> = {}
   for (const [name, entry] of Object.entries(isRecord(schemes) ? schemes : {})) {
     if (isUnsafeKey(name)) continue
-    const scheme = normalizeScheme(resolveRef(entry, document))
+    const scheme = normalizeScheme(resolveRef(document, entry))
     if (scheme) prepared[name] = scheme
   }
   for (const [name, entry] of Object.entries(isRecord(overrides) ? overrides : {})) {

@@ -1,7 +1,8 @@
+import { isRecord, own, resolveRef } from '@dravon/helpers'
 import type { AuthSelection, CookieRecord, WorkspaceDocument } from '@dravon/workspace-store'
 import { mergeSecuritySchemes } from '../security/mergeSecuritySchemes'
 import type { AuthSecretsStore } from '../security/mergeAuthSecrets'
-import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { type AnyRecord } from '../shared/records'
 
 export type CollectionMeta = { type: 'document' } | { type: 'operation'; path: string; method: string }
 
@@ -68,9 +69,9 @@ export function resolveOperationContext(
   if (!document) return { ok: false, error: 'DOCUMENT_NOT_FOUND', message: `The document "${documentName}" is not in this workspace.` }
 
   const container = isWebhook ? document.webhooks : document.paths
-  const pathItem = isRecord(container) && own(container, path) ? resolveRef<AnyRecord>(container[path], document) : undefined
+  const pathItem = isRecord(container) && own(container, path) ? resolveRef<AnyRecord>(document, container[path]) : undefined
   const lowerMethod = method.toLowerCase()
-  const operation = isRecord(pathItem) && own(pathItem, lowerMethod) ? resolveRef<AnyRecord>(pathItem[lowerMethod], document) : undefined
+  const operation = isRecord(pathItem) && own(pathItem, lowerMethod) ? resolveRef<AnyRecord>(document, pathItem[lowerMethod]) : undefined
   if (!isRecord(operation)) {
     return { ok: false, error: 'OPERATION_NOT_FOUND', message: `The operation ${method.toUpperCase()} ${path} is not in the document "${documentName}".` }
   }

@@ -1,3 +1,5 @@
+import { own } from '@dravon/helpers'
+
 export type VariableValues = Record<string, unknown>
 
 const VARIABLE = /\{\{\s*([^{}]+?)\s*\}\}/g
@@ -8,7 +10,7 @@ const VARIABLE = /\{\{\s*([^{}]+?)\s*\}\}/g
  */
 export function replaceVariables(text: string, variables: VariableValues | ((name: string) => unknown) = {}): string {
   if (typeof text !== 'string' || !text.includes('{{')) return text
-  const lookup = typeof variables === 'function' ? variables : (name: string) => (Object.prototype.hasOwnProperty.call(variables, name) ? variables[name] : undefined)
+  const lookup = typeof variables === 'function' ? variables : (name: string) => (own(variables, name) ? variables[name] : undefined)
   return text.replace(VARIABLE, (whole, name: string) => {
     const value = lookup(name)
     return value === undefined || value === null ? whole : String(value)

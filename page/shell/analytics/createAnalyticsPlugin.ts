@@ -1,3 +1,4 @@
+import { isRecord } from '@dravon/helpers'
 import type { AppPlugin } from '../layout/types'
 import { mapAnalyticsEvent } from './mapAnalyticsEvent'
 import { createProductAnalyticsClient, type ProductAnalyticsClient, type ProductAnalyticsOptions } from './productAnalyticsClient'
@@ -10,8 +11,6 @@ export type AnalyticsPluginOptions = {
   createClient?: (options: ProductAnalyticsOptions) => ProductAnalyticsClient | undefined
   mapEvent?: (event: string, payload: unknown) => unknown
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The product-analytics plugin: captures mapped bus events while telemetry is on. */
 export function createAnalyticsPlugin({

@@ -1,3 +1,4 @@
+import { own } from '@dravon/helpers'
 import type { EventBus } from '@dravon/workspace-store'
 
 export type HotkeyModifier = 'default' | 'altKey'
@@ -49,7 +50,7 @@ function keyName(event: KeyboardEvent): string {
 /** The binding a key press matches in a map, with exactly its modifiers. */
 export function matchHotkey(map: HotkeyMap, event: KeyboardEvent, isMac = isMacPlatform()): HotkeyBinding | undefined {
   const key = keyName(event)
-  const binding = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : undefined
+  const binding = own(map, key) ? map[key] : undefined
   if (!binding) return undefined
   const wantsPrimary = binding.modifiers.includes('default')
   const primaryDown = isMac ? event.metaKey : event.ctrlKey

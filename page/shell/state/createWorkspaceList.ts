@@ -1,9 +1,8 @@
 import { toast } from '@dravon/components'
-import { generateUniqueValue } from '@dravon/sidebar'
+import { generateUniqueValue, slugify } from '@dravon/helpers'
 import { createDraftsDocument, createWorkspaceStore, type EventBus, type WorkspaceDatabase, type WorkspaceMeta, type WorkspaceStore } from '@dravon/workspace-store'
 import { ref, type ShallowRef } from 'vue'
 import type { Router } from 'vue-router'
-import { slugify } from './slugify'
 import type { AppInternals, CreateWorkspaceInput, StoredWorkspace, WorkspaceListEntry } from './types'
 import { buildPendingWorkspaceKey, parsePendingWorkspaceKey } from './workspaceKeys'
 

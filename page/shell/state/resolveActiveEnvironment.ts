@@ -1,8 +1,7 @@
+import { own } from '@dravon/helpers'
 import type { EnvironmentRecord, WorkspaceDocument, WorkspaceStore } from '@dravon/workspace-store'
 
 export type ActiveEnvironment = { name: string | undefined; environment: EnvironmentRecord | undefined }
-
-const own = (record: object | undefined, key: string) => !!record && Object.prototype.hasOwnProperty.call(record, key)
 
 /** The environment in effect: the document's choice, else the workspace's; the document's definitions first. */
 export function resolveActiveEnvironment(store: WorkspaceStore | null, document: WorkspaceDocument | null): ActiveEnvironment {

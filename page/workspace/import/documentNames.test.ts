@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { generateImportSlug, generateUniqueDocumentName, slugifyDocumentName } from './documentNames'
+import { generateUniqueDocumentName } from '@dravon/sidebar'
+import { generateImportSlug, slugifyDocumentName } from './documentNames'
 
 const taken = (...names: string[]) => new Set(names)
 const suffixed = (base: string, upTo: number) => [base, ...Array.from({ length: upTo }, (_, i) => `${base}-${i + 1}`)]

@@ -1,5 +1,7 @@
+import { own } from '@dravon/helpers'
 import type { WorkspaceStore } from '@dravon/workspace-store'
-import { generateImportSlug, generateUniqueDocumentName } from './documentNames'
+import { generateUniqueDocumentName } from '@dravon/sidebar'
+import { generateImportSlug } from './documentNames'
 import type { PreparedImport } from './prepareOffThread'
 
 export type ImportResult = { ok: true; slug: string } | { ok: false; error: string }
@@ -14,7 +16,6 @@ export type ImportDocumentInput = {
 
 type Namer = (title: string, names: ReadonlySet<string>) => Promise<string | undefined>
 
-const own = (record: object, key: string) => Object.prototype.hasOwnProperty.call(record, key)
 
 /**
  * Places a prepared document in the workspace under a new unique name: the

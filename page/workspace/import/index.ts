@@ -1,5 +1,5 @@
 export { detectOpenApiText, type DocumentPreview } from './detectOpenApiText'
-export { generateImportSlug, generateUniqueDocumentName, generateUniqueValue, MAX_NAME_RETRIES, slugifyDocumentName } from './documentNames'
+export { generateImportSlug, slugifyDocumentName } from './documentNames'
 export { importAppDocumentToWorkspace, importDocumentToWorkspace, type ImportDocumentInput, type ImportResult } from './importDocumentToWorkspace'
 export { isHttpUrl, isValidUrl, watchModeDefaultFor } from './isHttpUrl'
 export {
@@ -13,7 +13,7 @@ export {
   type PreparedImport,
 } from './loadImportSource'
 export { startDocumentWorker } from './prepareOffThread'
-export { getImportFromPageQuery, getOperationFromPageQuery, getPageQueryParam, isHttpMethod, type ImportEventData } from './pageQuery'
+export { getImportFromPageQuery, getOperationFromPageQuery, getPageQueryParam, type ImportEventData } from './pageQuery'
 export {
   createAppPostmanLoader,
   createPostmanLoader,

@@ -1,4 +1,5 @@
-import { createWorkspaceStore, unwrapProxy, type FileLoader } from '@dravon/workspace-store'
+import { unwrapProxy } from '@dravon/helpers'
+import { createWorkspaceStore, type FileLoader } from '@dravon/workspace-store'
 import { describe, expect, it, vi } from 'vitest'
 import { importAppDocumentToWorkspace, importDocumentToWorkspace } from './importDocumentToWorkspace'
 import { loadAppImportSource, loadImportSource } from './loadImportSource'

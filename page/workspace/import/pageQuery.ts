@@ -1,13 +1,8 @@
-import { HTTP_METHODS } from '@dravon/workspace-store'
+import { isHttpMethod } from '@dravon/helpers'
 import type { ImportSource } from './loadImportSource'
 
 /** A pending import of the app family (listener, modal, drops, File Open). */
 export type ImportEventData = ImportSource & { companyLogo?: string; operationPath?: string; operationMethod?: string }
-
-const METHODS = new Set<string>(HTTP_METHODS)
-
-/** True for a method name an OpenAPI path item can hold (any case). */
-export const isHttpMethod = (method: string): boolean => METHODS.has(method.toLowerCase())
 
 /** One query value of the page's own address, or nothing. */
 export function getPageQueryParam(key: string, search: string = globalThis.location?.search ?? ''): string | undefined {

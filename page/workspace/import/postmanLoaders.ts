@@ -1,3 +1,4 @@
+import { isRecord } from '@dravon/helpers'
 import type { FileLoader } from '@dravon/workspace-store'
 import { convertPostmanToOpenApi } from '../postman/convertPostmanToOpenApi'
 
@@ -6,8 +7,6 @@ export const POSTMAN_SCHEMA_HOST = 'schema.getpostman.com'
 
 /** Turns collection text into an OpenAPI document; null when it cannot. */
 export type CollectionConverter = (text: string) => Record<string, unknown> | null
-
-const isRecord = (value: unknown): value is Record<string, any> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 function schemaHostMatches(schema: unknown): boolean {
   if (typeof schema !== 'string') return false

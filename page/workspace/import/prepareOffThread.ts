@@ -6,16 +6,8 @@
  * the parts as they arrive (many short tasks) and hands the store the working
  * copy and, to read later, its base copy.
  */
-import {
-  deepClone,
-  buildNavigation,
-  prepareDocument,
-  type DocumentSource,
-  type FetchFunction,
-  type LazyDocument,
-  type PreparedDocument,
-  type WorkspaceDocument,
-} from '@dravon/workspace-store'
+import { deepClone } from '@dravon/helpers'
+import { buildNavigation, prepareDocument, type DocumentSource, type FetchFunction, type LazyDocument, type PreparedDocument, type WorkspaceDocument } from '@dravon/workspace-store'
 import { createPartsReader, type DocumentPart } from './documentParts'
 import type { FromWorker, ToWorker } from './documentWorkerProtocol'
 

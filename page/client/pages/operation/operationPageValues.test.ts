@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { environmentValues } from './environmentValues'
-import { getEnvironmentNames, resolveHttpClients, resolveProxyUrl } from './operationPageValues'
+import { getEnvironmentNames, resolveHttpClients } from './operationPageValues'
 
 describe('operation page values', () => {
   it.each([
@@ -10,15 +10,6 @@ describe('operation page values', () => {
     [undefined, undefined, []],
   ])('environment names of %o and %o are %o', (documentEnvironments, workspaceEnvironments, names) => {
     expect(getEnvironmentNames(documentEnvironments, workspaceEnvironments)).toEqual(names)
-  })
-
-  it.each([
-    [undefined, 'other', undefined],
-    ['https://proxy.test', 'other', undefined],
-    ['https://proxy.test', 'web', 'https://proxy.test'],
-    ['  ', 'web', undefined],
-  ] as const)('proxy %s in mode %s is %s', (proxy, mode, expected) => {
-    expect(resolveProxyUrl(proxy, mode)).toBe(expected)
   })
 
   it('leaves hidden clients out', () => {

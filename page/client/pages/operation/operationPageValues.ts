@@ -1,3 +1,5 @@
+import { isRecord } from '@dravon/helpers'
+
 const CANONICAL_INDEX = /^(0|[1-9]\d*)$/
 
 /**
@@ -9,12 +11,6 @@ export function getEnvironmentNames(documentEnvironments: Record<string, unknown
   const names = [...new Set([...Object.keys(documentEnvironments ?? {}), ...Object.keys(workspaceEnvironments ?? {})])]
   const indexes = names.filter((name) => CANONICAL_INDEX.test(name)).sort((a, b) => Number(a) - Number(b))
   return [...indexes, ...names.filter((name) => !CANONICAL_INDEX.test(name))]
-}
-
-/** The proxy to send through; the desktop host reaches every address itself, so only the web mode uses one. */
-export function resolveProxyUrl(activeProxy: unknown, mode: 'web' | 'other'): string | undefined {
-  if (mode !== 'web' || typeof activeProxy !== 'string' || activeProxy.trim() === '') return undefined
-  return activeProxy.trim()
 }
 
 export type HttpClientOption = { targetKey: string; clientKey: string; label: string }
@@ -36,7 +32,6 @@ export function resolveHttpClients(hiddenClients: unknown): HttpClientOption[] {
 export const clientVersion = '0.1.0'
 
 type AnyRecord = Record<string, any>
-const isRecord = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The body content type chosen for the example, else the body's first one. */
 export function getExampleContentType(requestBody: unknown, exampleName: string | undefined): string | undefined {

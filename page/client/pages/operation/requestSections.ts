@@ -1,10 +1,9 @@
-import { parseJsonOrYaml } from '@dravon/helpers'
+import { isRecord, parseJsonOrYaml } from '@dravon/helpers'
 import { collapseParameterRows, expandParameterRows, getStructuredBodyCodec, type ParameterRow } from '../../request'
 import { isJsonMimeType } from '../../../requests'
 import { draftKey, type ParameterPlace, type RequestDrafts } from './applyRequestDrafts'
 
 type AnyRecord = Record<string, any>
-const isRecord = (value: unknown): value is AnyRecord => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const PARAMETER_PLACES: ParameterPlace[] = ['path', 'query', 'header', 'cookie']
 
