@@ -13,6 +13,7 @@
  * root shell), then "saved" (the saved and the original copy, in one record
  * so that a copy both share is stored once), "overrides", "history", "auth".
  */
+import { isRecord, own } from '@dravon/helpers'
 import type { DocumentAuth, DocumentHistory, WorkspaceDocument } from '../documentModel'
 
 export type ChunkPath = readonly string[]
@@ -23,8 +24,6 @@ export type DocumentSidePart = 'saved' | 'overrides' | 'history' | 'auth'
 /** Derived on every load, never stored. */
 const UNSTORED_KEYS = new Set(['x-dravon-navigation'])
 const SPLIT_TOP_KEYS = new Set(['paths', 'webhooks', 'components'])
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 export const contentPart = (path: ChunkPath): string => `c${JSON.stringify(path)}`
 export const isContentPart = (part: string): boolean => part.startsWith('c[')
@@ -52,7 +51,7 @@ export function chunkOf(path: readonly PropertyKey[]): ChunkPath | undefined {
 export function valueAt(document: unknown, path: ChunkPath): unknown {
   let node = document
   for (const key of path) {
-    if (!isRecord(node) || !Object.prototype.hasOwnProperty.call(node, key)) return undefined
+    if (!isRecord(node) || !own(node, key)) return undefined
     node = node[key]
   }
   return node
