@@ -1,4 +1,4 @@
-import { isRecord, isUnsafeKey } from '@dravon/helpers'
+import { isRecord, isUnsafeKey, setOwn } from '@dravon/helpers'
 
 const SECRET_PREFIX = 'x-dravon-secret-'
 const FLOW_NAMES = ['implicit', 'password', 'clientCredentials', 'authorizationCode', 'deviceAuthorization']
@@ -56,8 +56,7 @@ export function withoutSecrets<T>(value: T, seen = new Map<object, unknown>()): 
   seen.set(value, result)
   for (const [key, item] of Object.entries(value)) {
     if (key.startsWith(SECRET_PREFIX)) continue
-    if (key === '__proto__') Object.defineProperty(result, key, { value: withoutSecrets(item, seen), enumerable: true, writable: true, configurable: true })
-    else result[key] = withoutSecrets(item, seen)
+    setOwn(result, key, withoutSecrets(item, seen))
   }
   return result as T
 }

@@ -1,4 +1,4 @@
-import { isRecord, resolveRef } from '@dravon/helpers'
+import { isRecord, resolveRef, setOwn } from '@dravon/helpers'
 import { toRaw } from 'vue'
 
 export const CIRCULAR_MARKER = '[circular]'
@@ -27,13 +27,13 @@ export function dereferenceDeep(value: unknown, document?: unknown): unknown {
         const siblings = Object.keys(raw).filter((key) => key !== '$ref' && key !== '$ref-value')
         if (isRecord(targetCopy) && siblings.length) {
           const merged: Record<string, unknown> = { ...targetCopy }
-          for (const key of siblings) defineKey(merged, key, copy(raw[key]))
+          for (const key of siblings) setOwn(merged, key, copy(raw[key]))
           result = merged
         } else result = targetCopy
       }
     } else {
       const out: Record<string, unknown> = {}
-      for (const key of Object.keys(raw)) defineKey(out, key, copy(raw[key]))
+      for (const key of Object.keys(raw)) setOwn(out, key, copy(raw[key]))
       result = out
     }
     inProgress.delete(raw)
@@ -41,9 +41,4 @@ export function dereferenceDeep(value: unknown, document?: unknown): unknown {
     return result
   }
   return copy(value)
-}
-
-// A parsed "__proto__" key stays a plain own key of the copy.
-function defineKey(target: Record<string, unknown>, key: string, value: unknown) {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
 }

@@ -1,4 +1,4 @@
-import { isRecord, own, readPointer, unescapePointerToken } from '@dravon/helpers'
+import { isRecord, own, readPointer, setOwn, unescapePointerToken } from '@dravon/helpers'
 import { selectCompositionMember } from './compositionSelection'
 import { enterDynamicScope, hasDynamicRef, resolveDynamicRef } from './dynamicRef'
 import type { EvaluationNode } from './exampleTypes'
@@ -194,9 +194,9 @@ export function flattenXmlSchema(schema: unknown, context: XmlBuildContext, stat
       const ours = isRecord(resolved.properties) ? resolved.properties : {}
       const theirs = isRecord(memberSchema.properties) ? memberSchema.properties : {}
       const properties: SchemaObject = {}
-      for (const [name, value] of Object.entries(ours)) defineProperty(properties, name, value)
+      for (const [name, value] of Object.entries(ours)) setOwn(properties, name, value)
       for (const [name, value] of Object.entries(theirs)) {
-        defineProperty(properties, name, own(ours, name) && ours[name] !== value ? { allOf: [ours[name], value] } : value)
+        setOwn(properties, name, own(ours, name) && ours[name] !== value ? { allOf: [ours[name], value] } : value)
       }
       merged.properties = properties
     }
@@ -204,10 +204,6 @@ export function flattenXmlSchema(schema: unknown, context: XmlBuildContext, stat
     evaluations.push(...flattened.evaluations)
   }
   return { schema: resolved, scope, evaluations }
-}
-
-function defineProperty(target: SchemaObject, key: string, value: unknown): void {
-  Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
 }
 
 function isExcluded(schema: SchemaObject, options: XmlOptions): boolean {

@@ -1,3 +1,4 @@
+import { own } from '@dravon/helpers'
 import {
   createEventBus,
   createPersistencePlugin,
@@ -84,7 +85,7 @@ export async function createAppState({
   const document = computed<WorkspaceDocument | null>(() => {
     const name = activeEntities.documentSlug
     const documents = store.value?.workspace.documents
-    return name && documents && Object.prototype.hasOwnProperty.call(documents, name) ? (documents[name] ?? null) : null
+    return name && documents && own(documents, name) ? (documents[name] ?? null) : null
   })
   const environment = computed(() => resolveActiveEnvironment(store.value, document.value).environment)
   const currentRoute = computed(() => router.currentRoute.value ?? null)

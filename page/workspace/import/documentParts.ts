@@ -1,3 +1,5 @@
+import { own, setOwn } from '@dravon/helpers'
+
 /*
  * A large document crosses from the worker to the window as JSON parts of a
  * bounded size, so that the window reads it in many short steps instead of
@@ -95,12 +97,6 @@ export function splitIntoParts(value: unknown, emit: (part: DocumentPart) => voi
   emit({ path: [], text: Array.isArray(value) ? '[]' : '{}', root: true })
 }
 
-const setEntry = (target: Record<string, unknown>, key: string, value: unknown) => {
-  // a parsed "__proto__" key stays an own property instead of a prototype swap
-  if (key === '__proto__') Object.defineProperty(target, key, { value, enumerable: true, writable: true, configurable: true })
-  else target[key] = value
-}
-
 /** Collects parts (each parsed as it arrives) and links them into one value. */
 export function createPartsReader() {
   const parsed: { path: (string | number)[]; value: unknown; order: number }[] = []
@@ -120,11 +116,11 @@ export function createPartsReader() {
         let target: unknown = root.value
         for (const key of part.path) {
           // own entries only: a key such as "constructor" names the document's own entry
-          target = isContainer(target) && Object.prototype.hasOwnProperty.call(target, key) ? (target as Record<string | number, unknown>)[key] : undefined
+          target = isContainer(target) && own(target, key) ? (target as Record<string | number, unknown>)[key] : undefined
         }
         if (Array.isArray(target) && Array.isArray(part.value)) for (const item of part.value) target.push(item)
         else if (isContainer(target) && !Array.isArray(target) && isContainer(part.value) && !Array.isArray(part.value))
-          for (const key of Object.keys(part.value)) setEntry(target as Record<string, unknown>, key, (part.value as Record<string, unknown>)[key])
+          for (const key of Object.keys(part.value)) setOwn(target as Record<string, unknown>, key, (part.value as Record<string, unknown>)[key])
         else throw new TypeError('A document part does not fit its place in the document.')
       }
       return root.value

@@ -16,7 +16,6 @@ export type ImportDocumentInput = {
 
 type Namer = (title: string, names: ReadonlySet<string>) => Promise<string | undefined>
 
-
 /**
  * Places a prepared document in the workspace under a new unique name: the
  * store takes the document as it comes, with no copy. The stored

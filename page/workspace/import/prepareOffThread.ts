@@ -7,7 +7,15 @@
  * copy and, to read later, its base copy.
  */
 import { deepClone } from '@dravon/helpers'
-import { buildNavigation, prepareDocument, type DocumentSource, type FetchFunction, type LazyDocument, type PreparedDocument, type WorkspaceDocument } from '@dravon/workspace-store'
+import {
+  buildNavigation,
+  prepareDocument,
+  type DocumentSource,
+  type FetchFunction,
+  type LazyDocument,
+  type PreparedDocument,
+  type WorkspaceDocument,
+} from '@dravon/workspace-store'
 import { createPartsReader, type DocumentPart } from './documentParts'
 import type { FromWorker, ToWorker } from './documentWorkerProtocol'
 
