@@ -85,7 +85,8 @@ async function typeQueryParameter(page: Page, name: string) {
 
 describe('the workspace on disk', () => {
   it.each([
-    ['File, Close Window', (_host: HostProcess, page: Page) => page.keyboard.press('Control+Shift+W')],
+    // the window may close before the key is released: the press then reports a closed page
+    ['File, Close Window', (_host: HostProcess, page: Page) => page.keyboard.press('Control+Shift+W').catch(() => undefined)],
     ['SIGTERM', (host: HostProcess) => void host.child.kill('SIGTERM')],
   ])('an edit made 200 ms before %s is there after the next start', async (_how, quit) => {
     sandbox = createSandbox()
