@@ -1,9 +1,10 @@
+import { isPlainObject, isRecord, resolveRef } from '@dravon/helpers'
 import type { HarNameValue, HarRequest } from '@dravon/ostrel'
 import { styleEntries } from '../body/serializeEncodedField'
 import { getParameterExample, getParameterMediaType, isParameterDisabled } from '../parameters/getParameterExample'
 import { coerceParameterValue, serializeCookieStyle, serializeSimpleStyle } from '../parameters/parameterStyles'
 import { getQuerystringParameter, serializeQuerystring } from '../parameters/querystring'
-import { isPlainObject, isRecord, resolveRef, toText, type AnyRecord } from '../shared/records'
+import { toText, type AnyRecord } from '../shared/records'
 import { isJsonMimeType } from '../shared/mimeType'
 import { encodeComponent } from '../shared/percentEncode'
 
@@ -97,7 +98,7 @@ export function addParametersToHar({ harRequest, parameters, example = 'default'
   const rawQueries: string[] = []
 
   for (const raw of Array.isArray(parameters) ? parameters : []) {
-    const parameter = resolveRef<AnyRecord>(raw, document)
+    const parameter = resolveRef<AnyRecord>(document, raw)
     if (!isRecord(parameter) || typeof parameter.in !== 'string' || typeof parameter.name !== 'string') continue
     const { name } = parameter
     const location = parameter.in

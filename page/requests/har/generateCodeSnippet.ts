@@ -1,5 +1,6 @@
+import { isRecord, resolveRef } from '@dravon/helpers'
 import { renderSnippet } from '@dravon/ostrel'
-import { isRecord, resolveRef, type AnyRecord } from '../shared/records'
+import { type AnyRecord } from '../shared/records'
 import type { CustomCodeSample } from './getCustomCodeSamples'
 import { operationToHar, type OperationToHarOptions } from './operationToHar'
 
@@ -17,10 +18,10 @@ export const CODE_SNIPPET_MESSAGES = {
 function customSample(samples: readonly CustomCodeSample[], options: GenerateCodeSnippetOptions): string | undefined {
   const matching = samples.filter((sample) => sample.id === options.clientId)
   if (!matching.some((sample) => sample.example !== undefined)) return matching[0]?.source ?? CODE_SNIPPET_MESSAGES.customNotFound
-  const body = resolveRef<AnyRecord>(options.operation?.requestBody, options.document)
+  const body = resolveRef<AnyRecord>(options.document, options.operation?.requestBody)
   const content = isRecord(body) && isRecord(body.content) ? body.content : undefined
   const contentType = options.contentType ?? (content ? Object.keys(content)[0] : undefined)
-  const media = content && contentType !== undefined ? resolveRef<AnyRecord>(content[contentType], options.document) : undefined
+  const media = content && contentType !== undefined ? resolveRef<AnyRecord>(options.document, content[contentType]) : undefined
   const example = options.example ?? (isRecord(media?.examples) ? Object.keys(media.examples)[0] : undefined)
   const withExample = matching.filter((sample) => sample.example === example)
   return (withExample.find((sample) => sample.contentType === contentType) ?? withExample.find((sample) => sample.contentType === undefined))?.source

@@ -1,4 +1,5 @@
-import { isRecord, type AnyRecord } from '../shared/records'
+import { isRecord } from '@dravon/helpers'
+import { type AnyRecord } from '../shared/records'
 
 /** A sample a document carries for an operation, for one language and maybe one example and content type. */
 export type CustomCodeSample = {

@@ -1,9 +1,10 @@
+import { isRecord, own, resolveRef } from '@dravon/helpers'
 import type { HarNameValue, HarRequest } from '@dravon/ostrel'
 import { MASKED_VALUE } from '@dravon/workspace-store'
 import { getDefaultHeaders } from '../builder/getDefaultHeaders'
 import { joinUrl, methodHasBody } from '../builder/urlHelpers'
 import type { RequestCookie } from '../parameters/getRequestParameters'
-import { isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { type AnyRecord } from '../shared/records'
 import { encodeComponent } from '../shared/percentEncode'
 import { addParametersToHar } from './addParametersToHar'
 import { getHarSecurityEntries } from './getHarSecurityEntries'
@@ -101,7 +102,7 @@ export function operationToHar(options: OperationToHarOptions): HarRequest {
     .map((cookie) => ({ name: cookie.name, value: cookie.value }))
   request.cookies = [...globalCookies, ...request.cookies]
 
-  const requestBody = resolveRef<AnyRecord>(operation?.requestBody, document)
+  const requestBody = resolveRef<AnyRecord>(document, operation?.requestBody)
   if (isRecord(requestBody) && requestBody.content !== undefined) {
     const postData = toHarPostData({
       requestBody,
@@ -123,7 +124,7 @@ export function operationToHar(options: OperationToHarOptions): HarRequest {
     }
   }
 
-  const folded = hasSerializedQuery || parameters.some((parameter) => resolveRef<AnyRecord>(parameter, document)?.in === 'querystring')
+  const folded = hasSerializedQuery || parameters.some((parameter) => resolveRef<AnyRecord>(document, parameter)?.in === 'querystring')
 
   if (options.maskSecrets) for (const header of request.headers) if (SECRET_HEADERS.has(header.name.toLowerCase())) header.value = MASKED_VALUE
   if (options.securitySchemes?.length) {

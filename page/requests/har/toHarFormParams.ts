@@ -1,9 +1,10 @@
+import { isPlainObject, isRecord } from '@dravon/helpers'
 import type { HarParam } from '@dravon/ostrel'
 import { encodeFormFieldValues } from '../body/encodeFormFieldValues'
 import { hasStyleEncoding, serializeEncodedField, type StyleEncoding } from '../body/serializeEncodedField'
 import { getPropertySchema } from '../body/toMultipartParts'
 import { coerceParameterValue } from '../parameters/parameterStyles'
-import { isFile, isPlainObject, isRecord, toText } from '../shared/records'
+import { isFile, toText } from '../shared/records'
 
 type FormRow = { name: unknown; value: unknown; isDisabled?: boolean }
 

@@ -1,3 +1,4 @@
+import { isPlainObject, isRecord, own, resolveRef } from '@dravon/helpers'
 import type { HarPostData } from '@dravon/ostrel'
 import { buildMultipartBody } from '../body/buildMultipartBody'
 import { buildRequestBody } from '../body/buildRequestBody'
@@ -7,7 +8,7 @@ import { getRequestBodyExample } from '../body/getRequestBodyExample'
 import type { StyleEncoding } from '../body/serializeEncodedField'
 import { serializeStreamingExample } from '../body/serializeStreamingExample'
 import { getExampleFromSchema } from '../examples'
-import { isFile, isPlainObject, isRecord, own, resolveRef, type AnyRecord } from '../shared/records'
+import { isFile, type AnyRecord } from '../shared/records'
 import { getStreamingFormat, isXmlMimeType, parseMimeType } from '../shared/mimeType'
 import { toHarFormParams } from './toHarFormParams'
 
@@ -36,11 +37,11 @@ function valueText(value: unknown, contentType: string, onlyItemSchema: boolean)
 
 /** The HAR body of an operation's request body for one example, or nothing. */
 export function toHarPostData({ requestBody, contentType, example, openapiVersion, requestBodyCompositionSelection, document }: HarPostDataInput): HarPostData | undefined {
-  const body = resolveRef<AnyRecord>(requestBody, document)
-  const content = isRecord(body) ? resolveRef<AnyRecord>(body.content, document) : undefined
+  const body = resolveRef<AnyRecord>(document, requestBody)
+  const content = isRecord(body) ? resolveRef<AnyRecord>(document, body.content) : undefined
   const type = contentType ?? (isRecord(content) ? Object.keys(content)[0] : undefined) ?? ''
   const mimeType = type === 'other' ? '' : type
-  const media = isRecord(content) && own(content, type) ? resolveRef<AnyRecord>(content[type], document) : undefined
+  const media = isRecord(content) && own(content, type) ? resolveRef<AnyRecord>(document, content[type]) : undefined
   const encoding = isRecord(media?.encoding) ? (media.encoding as Record<string, StyleEncoding>) : undefined
   const exampleName = example ?? firstExampleName(media) ?? 'default'
   const essence = parseMimeType(type)?.essence
@@ -64,13 +65,13 @@ export function toHarPostData({ requestBody, contentType, example, openapiVersio
   const picked = getExampleValue(chosen)
   if (picked) {
     if (essence && FORM_TYPES.has(essence) && isRecord(picked.value) && !isFile(picked.value)) {
-      return { mimeType, params: toHarFormParams(picked.value, encoding, undefined, essence === 'multipart/form-data', resolveRef(media?.schema, document)) }
+      return { mimeType, params: toHarFormParams(picked.value, encoding, undefined, essence === 'multipart/form-data', resolveRef(document, media?.schema)) }
     }
     return { mimeType, text: valueText(picked.value, type, false) }
   }
 
   const onlyItemSchema = media?.schema === undefined && media?.itemSchema !== undefined
-  const schema = resolveRef(media?.schema ?? media?.itemSchema, document)
+  const schema = resolveRef(document, media?.schema ?? media?.itemSchema)
   if (schema === undefined) return undefined
   const generated = getExampleFromSchema(
     dereferenceDeep(schema, document),
