@@ -44,6 +44,16 @@ describe('DravonCodeBlock', () => {
     expect(wrapper.get('pre').classes()).not.toContain('pr-20')
   })
 
+  it('copies the text as shown, with hidden credentials still hidden', async () => {
+    const writeText = vi.fn(async () => {})
+    vi.stubGlobal('navigator', { ...navigator, clipboard: { writeText } })
+    const wrapper = mount(DravonCodeBlock, { props: { content: 'curl -H "Authorization: Bearer s3cret"', hideCredentials: 's3cret' } })
+    expect(wrapper.get('pre').text()).toBe('curl -H "Authorization: Bearer ••••••"')
+    await copyButton(wrapper).trigger('click')
+    expect(writeText).toHaveBeenCalledWith('curl -H "Authorization: Bearer ••••••"')
+    vi.unstubAllGlobals()
+  })
+
   it('capitalises a language it has no name for', () => {
     expect(copyButton(mount(DravonCodeBlock, { props: { content: 'a\nb', lang: 'fortran' } })).text()).toBe('Fortran')
   })

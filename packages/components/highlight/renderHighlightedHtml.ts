@@ -26,7 +26,8 @@ function instanceFor(languages: Readonly<Record<string, LanguageFn>>): HLJSApi {
 
 const escapeHtml = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;').replace(/'/g, '&#x27;')
 
-function maskText(text: string, secrets: HighlightOptions['maskCredentials']): string {
+/** The text with every given secret replaced by the mask. */
+export function maskText(text: string, secrets: HighlightOptions['maskCredentials']): string {
   const list = (typeof secrets === 'string' ? [secrets] : (secrets ?? [])).filter((secret) => secret.length > 0)
   // longest first, so a secret that contains another is hidden whole
   return [...list].sort((a, b) => b.length - a.length).reduce((masked, secret) => masked.split(secret).join(CREDENTIAL_MASK), text)

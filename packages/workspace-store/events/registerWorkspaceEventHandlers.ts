@@ -326,6 +326,9 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   'workspace:update:theme'(theme, store) {
     store.update('x-dravon-theme', typeof theme === 'string' ? theme : undefined)
   },
+  'workspace:update:default-client'(clientId, store) {
+    store.update('x-dravon-default-client', typeof clientId === 'string' && clientId !== '' ? clientId : undefined)
+  },
   'workspace:update:color-mode'(mode, store) {
     if (mode === 'system' || mode === 'light' || mode === 'dark') store.update('x-dravon-color-mode', mode)
   },

@@ -172,6 +172,7 @@ const CASES: Case[] = [
   ['workspace:update:active-proxy', 'https://proxy.example', (_, s) => s.workspace['x-dravon-active-proxy'], 'https://proxy.example'],
   ['workspace:update:theme', 'moon', (_, s) => s.workspace['x-dravon-theme'], 'moon'],
   ['workspace:update:color-mode', 'dark', (_, s) => s.workspace['x-dravon-color-mode'], 'dark'],
+  ['workspace:update:default-client', 'shell/httpie', (_, s) => s.workspace['x-dravon-default-client'], 'shell/httpie'],
 ]
 
 describe('workspace change events', () => {

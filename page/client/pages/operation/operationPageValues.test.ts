@@ -13,7 +13,9 @@ describe('operation page values', () => {
   })
 
   it('leaves hidden clients out', () => {
-    expect(resolveHttpClients(['curl']).map((client) => client.clientKey)).not.toContain('curl')
+    expect(resolveHttpClients(['curl', 'python']).map((client) => client.client)).not.toContain('curl')
+    expect(resolveHttpClients(['curl', 'python']).map((client) => client.target)).not.toContain('python')
+    expect(resolveHttpClients(['shell/httpie']).map((client) => client.id)).not.toContain('shell/httpie')
     expect(resolveHttpClients(true)).toEqual([])
   })
 })

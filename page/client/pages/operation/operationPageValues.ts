@@ -1,4 +1,5 @@
 import { isRecord } from '@dravon/helpers'
+import { listSnippetClients, type SnippetClient } from '@dravon/ostrel'
 
 const CANONICAL_INDEX = /^(0|[1-9]\d*)$/
 
@@ -13,20 +14,14 @@ export function getEnvironmentNames(documentEnvironments: Record<string, unknown
   return [...indexes, ...names.filter((name) => !CANONICAL_INDEX.test(name))]
 }
 
-export type HttpClientOption = { targetKey: string; clientKey: string; label: string }
+export type HttpClientOption = SnippetClient
 
-const HTTP_CLIENTS: HttpClientOption[] = [
-  { targetKey: 'shell', clientKey: 'curl', label: 'Shell curl' },
-  { targetKey: 'js', clientKey: 'fetch', label: 'JavaScript fetch' },
-  { targetKey: 'node', clientKey: 'undici', label: 'Node.js undici' },
-  { targetKey: 'python', clientKey: 'requests', label: 'Python requests' },
-]
-
-/** The code-sample clients offered, without the hidden ones (`true` hides all). */
+/** The code-sample clients offered, without the hidden ones: `true` hides all; a list names client keys, targets or "target/client" ids. */
 export function resolveHttpClients(hiddenClients: unknown): HttpClientOption[] {
   if (hiddenClients === true) return []
-  if (!Array.isArray(hiddenClients)) return HTTP_CLIENTS
-  return HTTP_CLIENTS.filter((client) => !hiddenClients.includes(client.clientKey) && !hiddenClients.includes(`${client.targetKey}/${client.clientKey}`))
+  const clients = listSnippetClients()
+  if (!Array.isArray(hiddenClients)) return clients
+  return clients.filter((client) => !hiddenClients.includes(client.client) && !hiddenClients.includes(client.target) && !hiddenClients.includes(client.id))
 }
 
 export const clientVersion = '0.1.0'

@@ -1,0 +1,5 @@
+export { default as RequestCodeSample } from './RequestCodeSample.vue'
+export { groupCodeSampleChoices, listCodeSampleChoices, pickCodeSampleChoice } from './codeSampleChoices'
+export type { CodeSampleChoice } from './codeSampleChoices'
+export { useCodeSample } from './useCodeSample'
+export type { CodeSampleInput } from './useCodeSample'
