@@ -1,13 +1,7 @@
-import type { IpcFetchRequest, IpcFetchResponse } from '../custom-fetch'
+import type { DesktopFetchBridge } from '../custom-fetch'
+import type { BridgeEvent, BridgeEvents, ExchangeTokenFlow, OAuth2AuthorizeResult, TokenPair } from './channels'
 
-/** Flow of the platform sign-in page. */
-export type ExchangeTokenFlow = 'login' | 'register'
-
-/** Access and refresh token of a signed-in user. */
-export type TokenPair = { accessToken: string; refreshToken: string }
-
-/** What the OAuth2 loopback redirect captured. */
-export type OAuth2AuthorizeResult = { callbackUrl: string; redirectUri: string } | { error: string }
+export type { ExchangeTokenFlow, OAuth2AuthorizeResult, TokenPair } from './channels'
 
 export type CustomFetchStreamCallbacks = {
   onData: (chunk: ArrayBuffer) => void
@@ -16,7 +10,7 @@ export type CustomFetchStreamCallbacks = {
 }
 
 /** The host calls that the bridge exposes to the page as `window.api`. */
-export type BridgeApi = {
+export type BridgeApi = DesktopFetchBridge & {
   openFilePicker: () => Promise<string | undefined>
   readFile: (path: string) => Promise<string | undefined>
   /** The same file as bytes, for callers that hand them on undecoded (the import worker). */
@@ -25,21 +19,14 @@ export type BridgeApi = {
   authorizeOauth2: (request: { authorizationUrl: string }) => Promise<OAuth2AuthorizeResult>
   /** Asynchronous: the path is looked up by the host, which cannot answer in the same step. */
   getPathForFile: (file: File) => Promise<string>
-  customFetch: (request: IpcFetchRequest) => Promise<IpcFetchResponse>
+  /** Reads a streamed reply's body into callbacks; `desktopFetch` takes the body as a stream instead (`customFetchBody`). */
   customFetchStream: (subscription: { streamId: string; callbacks: CustomFetchStreamCallbacks }) => void
-  customFetchAbort: (abortId: string) => void
 }
 
 export type BridgeOs = 'mac' | 'windows' | 'linux' | 'unknown'
 
 export type BridgeIpc = {
-  addEventListener: (event: string, callback: (...args: unknown[]) => void) => void
-}
-
-/** Where the host's side of a bridge call sends events back: the calling page. */
-export type IpcSender = {
-  isDestroyed: () => boolean
-  send: (channel: string, ...args: unknown[]) => void
+  addEventListener: <E extends BridgeEvent>(event: E, callback: (...args: BridgeEvents[E]) => void) => void
 }
 
 declare global {

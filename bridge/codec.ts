@@ -2,13 +2,15 @@
 // the JSON header, then the bytes of every buffer the message carries, so a
 // record and its bytes always arrive together and in order.
 
+import type { BridgeErrorRecord } from './bridgeErrors'
+
 const BIN_KEY = '\u0000bin'
 
 export type BridgeFrame =
   | { t: 'invoke'; id: number; channel: string; arg: unknown }
   | { t: 'send'; channel: string; arg: unknown }
   | { t: 'reply'; id: number; ok: true; value: unknown }
-  | { t: 'reply'; id: number; ok: false; error: { name: string; message: string } }
+  | { t: 'reply'; id: number; ok: false; error: BridgeErrorRecord }
   | { t: 'event'; channel: string; args: unknown[] }
 
 const isPlainRecord = (value: object) => {

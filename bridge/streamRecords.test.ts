@@ -1,38 +1,47 @@
 import { describe, expect, it } from 'vitest'
-import { STREAM_RECORD_DATA, STREAM_RECORD_END, STREAM_RECORD_ERROR, createStreamRecordReader, encodeStreamRecord } from './streamRecords'
+import { STREAM_RECORD_DATA, STREAM_RECORD_END, createStreamRecordParser, encodeStreamError, streamRecordHeader } from './streamRecords'
+
+const record = (kind: number, payload: number[] = []) => [...streamRecordHeader(kind, payload.length), ...payload]
+
+function parseIn(bytes: Uint8Array, size: number) {
+  const seen: unknown[] = []
+  const parse = createStreamRecordParser({
+    data: (piece) => seen.push([...piece]),
+    end: () => seen.push('end'),
+    error: (error) => seen.push(error),
+  })
+  const more: boolean[] = []
+  for (let offset = 0; offset < bytes.byteLength; offset += size) more.push(parse(bytes.subarray(offset, offset + size)))
+  return { seen, more }
+}
 
 describe('stream records', () => {
-  it('reads records back whatever the piece boundaries', () => {
-    const bytes = new Uint8Array([
-      ...encodeStreamRecord(STREAM_RECORD_DATA, new Uint8Array([1, 2, 3])),
-      ...encodeStreamRecord(STREAM_RECORD_DATA, new Uint8Array(0)),
-      ...encodeStreamRecord(STREAM_RECORD_ERROR, new TextEncoder().encode('TypeError: gone')),
-      ...encodeStreamRecord(STREAM_RECORD_END),
-    ])
-    for (const size of [1, 2, 5, 7, bytes.byteLength]) {
-      const read = createStreamRecordReader()
-      const records = []
-      for (let offset = 0; offset < bytes.byteLength; offset += size) records.push(...read(bytes.slice(offset, offset + size)))
-      expect(records.map((record) => ('chunk' in record ? [...new Uint8Array(record.chunk)] : 'message' in record ? record.message : 'end'))).toEqual([
-        [1, 2, 3],
-        [],
-        'TypeError: gone',
-        'end',
-      ])
-    }
+  it.each([1, 2, 4, 5, 6, 7, 64])('reads the same body cut into pieces of %i bytes', (size) => {
+    const bytes = new Uint8Array([...record(STREAM_RECORD_DATA, [1, 2, 3]), ...record(STREAM_RECORD_DATA), ...record(STREAM_RECORD_DATA, [4]), ...record(STREAM_RECORD_END)])
+    const { seen, more } = parseIn(bytes, size)
+    // pieces may come split, never changed or reordered
+    expect(seen.slice(0, -1).flat()).toEqual([1, 2, 3, 4])
+    expect(seen.at(-1)).toBe('end')
+    expect(more.at(-1)).toBe(false)
   })
 
-  it('gives each chunk a buffer of exactly its length', () => {
-    const read = createStreamRecordReader()
-    const [record] = read(encodeStreamRecord(STREAM_RECORD_DATA, new Uint8Array([9, 9])))
-    expect(record).toMatchObject({ kind: STREAM_RECORD_DATA })
-    expect((record as { chunk: ArrayBuffer }).chunk.byteLength).toBe(2)
+  it('hands a piece on as a view of the chunk, not a copy', () => {
+    const chunk = new Uint8Array(record(STREAM_RECORD_DATA, [7, 8, 9]))
+    const pieces: Uint8Array[] = []
+    createStreamRecordParser({ data: (piece) => pieces.push(piece), end: () => {}, error: () => {} })(chunk)
+    expect(pieces[0]!.buffer).toBe(chunk.buffer)
   })
 
-  it('keeps an incomplete record until the rest arrives', () => {
-    const read = createStreamRecordReader()
-    const record = encodeStreamRecord(STREAM_RECORD_END)
-    expect(read(record.slice(0, 3))).toEqual([])
-    expect(read(record.slice(3))).toEqual([{ kind: STREAM_RECORD_END }])
+  it('revives the error record and reads nothing after the last record', () => {
+    const bytes = new Uint8Array([...encodeStreamError({ name: 'AbortError', message: 'This operation was aborted' }), ...record(STREAM_RECORD_DATA, [1])])
+    const { seen } = parseIn(bytes, 3)
+    expect(seen).toEqual([{ name: 'AbortError', message: 'This operation was aborted' }])
+  })
+
+  it.each([
+    ['an unknown kind', [9, 0, 0, 0, 0]],
+    ['an error record too long to be one', [...streamRecordHeader(2, 1 << 20)]],
+  ])('refuses %s', (_name, bytes) => {
+    expect(() => parseIn(new Uint8Array(bytes), 64)).toThrow(TypeError)
   })
 })

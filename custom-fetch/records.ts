@@ -13,6 +13,8 @@ export type IpcFetchRequest = {
   referrer?: string
   referrerPolicy?: ReferrerPolicy
   abortId?: string
+  /** A body longer than the buffered limit follows as an upload of its own under this id, with this length; `body` is absent then. */
+  upload?: { id: string; byteLength: number }
 }
 
 /** The reply of the `customFetch` channel, host to page. */
@@ -26,20 +28,6 @@ export type IpcFetchResponse = {
   streamId?: string
 }
 
-export type IpcStreamData = { streamId: string; chunk: ArrayBuffer }
-export type IpcStreamEnd = { streamId: string }
-export type IpcStreamError = { streamId: string; message: string }
-
-/** Event channels of a streamed body, each message filtered by `streamId`. */
-export const STREAM_DATA_CHANNEL = 'customFetch:data'
-export const STREAM_END_CHANNEL = 'customFetch:end'
-export const STREAM_ERROR_CHANNEL = 'customFetch:error'
-
-export type IpcStreamMessage =
-  | { channel: typeof STREAM_DATA_CHANNEL; message: IpcStreamData }
-  | { channel: typeof STREAM_END_CHANNEL; message: IpcStreamEnd }
-  | { channel: typeof STREAM_ERROR_CHANNEL; message: IpcStreamError }
-
 /** The fetch options that cross the bridge untouched; the host does not act on them. */
 export const FETCH_OPTION_KEYS = [
   'cache',
@@ -51,3 +39,20 @@ export const FETCH_OPTION_KEYS = [
   'referrer',
   'referrerPolicy',
 ] as const satisfies readonly (keyof IpcFetchRequest)[]
+
+/** What the page's desktop fetch needs of the bridge (`window.api` has these). */
+export type DesktopFetchBridge = {
+  customFetch: (request: IpcFetchRequest) => Promise<IpcFetchResponse>
+  customFetchAbort: (abortId: string) => void
+  /** The body of a streamed reply; open it only once the reply naming the stream has arrived. */
+  customFetchBody: (streamId: string, hooks?: StreamBodyHooks) => ReadableStream<Uint8Array>
+  /** Sends a request body too large to cross in the record, for the request that names `uploadId`. */
+  customFetchUpload: (uploadId: string, body: Blob) => Promise<void>
+}
+
+export type StreamBodyHooks = {
+  /** The reader cancelled the body. */
+  onCancel?: () => void
+  /** The body ended, failed or was cancelled: the stream is over either way. */
+  onFinish?: () => void
+}

@@ -1,5 +1,5 @@
-import type { IpcSender } from '../bridge/api'
-import type { BridgeServer } from '../bridge/host/bridgeServer'
+import type { BridgeSender, BridgeServer } from '../bridge/host/bridgeServer'
+import type { BridgeChannel, BridgeEvent, BridgeEvents, BridgeMessages, ChannelArg, ChannelResult } from '../bridge/channels'
 import type { AppWindow } from './runtime/appWindow'
 
 let bridge: BridgeServer | undefined
@@ -13,22 +13,24 @@ const requireBridge = () => {
   return bridge
 }
 
+type Answer<C extends BridgeChannel> = ChannelResult<C> | Promise<ChannelResult<C>>
+
 /** Registers an invoke handler that sees only what the page sent, nothing of the caller. */
-export function onIpcEvent<T>(channel: string, handler: (arg: T) => unknown) {
-  requireBridge().handle(channel, (arg) => handler(arg as T))
+export function onIpcEvent<C extends BridgeChannel>(channel: C, handler: (arg: ChannelArg<C>) => Answer<C>) {
+  requireBridge().handle(channel, (arg) => handler(arg))
 }
 
 /** Registers an invoke handler that also gets the calling page, to stream back to it. */
-export function onIpcInvokeWithSender<T>(channel: string, handler: (arg: T, sender: IpcSender) => unknown) {
-  requireBridge().handle(channel, (arg, sender) => handler(arg as T, sender))
+export function onIpcInvokeWithSender<C extends BridgeChannel>(channel: C, handler: (arg: ChannelArg<C>, sender: BridgeSender) => Answer<C>) {
+  requireBridge().handle(channel, handler)
 }
 
 /** Registers a listener of a one-way message of the page. */
-export function onIpcMessage<T>(channel: string, listener: (arg: T) => void) {
-  requireBridge().on(channel, (arg) => listener(arg as T))
+export function onIpcMessage<M extends keyof BridgeMessages>(message: M, listener: (arg: BridgeMessages[M]) => void) {
+  requireBridge().on(message, (arg) => listener(arg))
 }
 
 /** Sends one event with its parameters to a window's page. */
-export function emitIpcEvent(channel: string, args: unknown[], window: AppWindow | undefined) {
-  window?.send(channel, ...args)
+export function emitIpcEvent<E extends BridgeEvent>(event: E, args: BridgeEvents[E], window: AppWindow | undefined) {
+  window?.send(event, ...args)
 }

@@ -6,8 +6,7 @@ import { focusAppWindow, openAppLink } from './actions/openAppLink'
 import { buildMenu } from './application/menu'
 import { createWindow } from './application/window'
 import { assertDravonAppEnv, computeIsProductionMode, readBuildEnv, type DravonAppEnv } from './env'
-import type { IpcFetchRequest } from '../custom-fetch'
-import { handleCustomFetch, handleCustomFetchAbort } from './actions/customFetch'
+import { closeOutboundRequests, handleCustomFetch, handleCustomFetchAbort } from './actions/customFetch'
 import { handleGetPathForFile } from './actions/getPathForFile'
 import { onIpcEvent, onIpcInvokeWithSender, onIpcMessage, useBridgeServer } from './ipc'
 import { logError } from './log'
@@ -57,6 +56,8 @@ async function main() {
   await app.whenReady()
   const bridge: BridgeServer = await startBridgeServer({ origin: APP_ORIGIN })
   useBridgeServer(bridge)
+  // Nothing outlives the app: requests in flight, the pool and the bridge go with it.
+  app.onQuit(() => Promise.all([closeOutboundRequests(), bridge.close()]))
   const boundsStore = createWindowBoundsStore(app.getPath('userData'))
   const openWindow = async () => {
     const window = await createWindow({ app, env, isDev, bridge, boundsStore })
@@ -72,8 +73,8 @@ async function main() {
   onIpcEvent('openFilePicker', () => handlePickFile(app))
   onIpcEvent('readFile', handleReadFile)
   onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
-  onIpcInvokeWithSender<IpcFetchRequest>('customFetch', (request, sender) => handleCustomFetch(request, sender))
-  onIpcMessage<string>('customFetchAbort', handleCustomFetchAbort)
+  onIpcInvokeWithSender('customFetch', handleCustomFetch)
+  onIpcMessage('customFetchAbort', handleCustomFetchAbort)
 
   const menu = buildMenu({
     isMac,

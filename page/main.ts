@@ -1,6 +1,6 @@
 import '@dravon/components'
 import { createApp } from 'vue'
-import { desktopFetch } from './shell/desktopFetch'
+import { DESKTOP_FETCH_KEY, desktopFetch } from '../custom-fetch/page'
 import DesktopRoot from './shell/App.vue'
 import { pageViews } from './shell/analytics/pageViews'
 import { createDesktopFileLoader } from './shell/createDesktopFileLoader'
@@ -18,7 +18,7 @@ router.afterEach((to, _from, failure) => {
 })
 
 const options: AppStateOptions = {
-  customFetch: (input, init) => desktopFetch(input, init),
+  customFetch: desktopFetch,
   oauth2RedirectUri: 'http://127.0.0.1',
   async captureOAuth2Callback({ authorizationUrl }): Promise<ErrorValuePair<{ callbackUrl: string; redirectUri: string }>> {
     if (!window.api) return [new Error('The desktop bridge is not available.'), null]
@@ -38,6 +38,7 @@ if (window.desktop) {
   else {
     const app = createApp(DesktopRoot, { getAppState: () => appState, getCommandPaletteState: () => commandPaletteState, fileLoader: createDesktopFileLoader() })
     app.use(router)
+    app.provide(DESKTOP_FETCH_KEY, desktopFetch)
     app.mount(element)
     element.classList.add('app-platform-desktop', `app-platform-${window.os ?? 'unknown'}`)
   }

@@ -1,130 +1,254 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto'
+import { once } from 'node:events'
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
-import type { AddressInfo } from 'node:net'
-import { STREAM_DATA_CHANNEL, STREAM_END_CHANNEL, STREAM_ERROR_CHANNEL } from '../../custom-fetch'
-import { STREAM_RECORD_DATA, STREAM_RECORD_END, STREAM_RECORD_ERROR, encodeStreamRecord } from '../streamRecords'
+import type { AddressInfo, Socket } from 'node:net'
+import type { Readable } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
-import type { IpcSender } from '../api'
+import { toBridgeErrorRecord } from '../bridgeErrors'
+import { BRIDGE_PROTOCOL, type BridgeChannel, type BridgeEvent, type BridgeEvents, type BridgeMessages, type ChannelArg, type ChannelResult } from '../channels'
 import { decodeFrame, encodeFrame, type BridgeFrame } from '../codec'
+import { STREAM_RECORD_DATA, STREAM_RECORD_END, encodeStreamError, streamRecordHeader } from '../streamRecords'
 
-export const BRIDGE_PROTOCOL = 'dravon-bridge'
+/** A body the host hands a page piece by piece: an undici body, or any readable of bytes. */
+export type StreamSource = AsyncIterable<Uint8Array> & { destroy: (error?: Error) => unknown }
 
-/** An invoke handler gets what the page sent and the page that sent it. */
-export type InvokeHandler = (arg: unknown, sender: IpcSender) => unknown
-export type MessageListener = (arg: unknown, sender: IpcSender) => void
+/** The page that made a call, as its handler sees it. */
+export type BridgeSender = {
+  isDestroyed: () => boolean
+  send: <E extends BridgeEvent>(event: E, ...args: BridgeEvents[E]) => void
+  /**
+   * Hands `body` to this page as the stream `streamId`: it waits until the
+   * page asks for it, then goes as fast as the page reads. Settles once the
+   * stream is over in any way (ended, failed, cancelled by the page, never
+   * asked for); the body is released by then.
+   */
+  stream: (streamId: string, body: StreamSource) => Promise<void>
+  /** The request body the page sends on its own under `uploadId`, as it arrives. */
+  takeUpload: (uploadId: string) => Promise<Readable>
+}
+
+export type InvokeHandler<C extends BridgeChannel> = (arg: ChannelArg<C>, sender: BridgeSender) => ChannelResult<C> | Promise<ChannelResult<C>>
+export type MessageListener<M extends keyof BridgeMessages> = (arg: BridgeMessages[M], sender: BridgeSender) => void
 
 export type BridgeServer = {
   readonly port: number
   /** What the handshake hands the page: where to connect and with which secret. */
   handshake: () => { url: string; secret: string }
-  handle: (channel: string, handler: InvokeHandler) => void
-  on: (channel: string, listener: MessageListener) => void
+  handle: <C extends BridgeChannel>(channel: C, handler: InvokeHandler<C>) => void
+  on: <M extends keyof BridgeMessages>(message: M, listener: MessageListener<M>) => void
   /** The page connected most recently and still open, if any. */
-  currentSender: () => IpcSender | undefined
+  currentSender: () => BridgeSender | undefined
+  /** Closes every connection and stream; safe to call more than once. */
   close: () => Promise<void>
 }
 
-const STREAM_CHANNELS = new Set([STREAM_DATA_CHANNEL, STREAM_END_CHANNEL, STREAM_ERROR_CHANNEL])
+export type BridgeServerOptions = {
+  origin: string
+  /** How long a streamed body or an upload waits to be claimed before it is dropped. */
+  claimTimeoutMs?: number
+  /** How long a connection may stay open without presenting the secret. */
+  proofTimeoutMs?: number
+  /** How many connections may wait to present it at once; the oldest goes first. */
+  pendingConnectionLimit?: number
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/
 
 const sameSecret = (given: string, secret: string) => {
   const [a, b] = [Buffer.from(given), Buffer.from(secret)]
   return a.length === b.length && timingSafeEqual(a, b)
 }
 
-/** How long a streamed body waits for its page to claim it. */
-const STREAM_CLAIM_MS = 60_000
+type Owner = { socket: WebSocket; sender: BridgeSender; open: boolean }
 
-type StreamSlot = {
-  owner: WebSocket
-  queue: Uint8Array[]
-  response?: ServerResponse
-  finished: boolean
-  timer: NodeJS.Timeout
-}
+type StreamSlot = { owner: Owner; body: StreamSource; timer: NodeJS.Timeout | undefined; finish: () => void }
+
+type UploadSlot = { timer: NodeJS.Timeout; request?: IncomingMessage; taker?: { resolve: (body: Readable) => void; reject: (error: Error) => void } }
 
 /**
  * The host's end of the bridge: one WebSocket on 127.0.0.1 per page, taken
- * only with the launch secret and the app origin's Origin header. Replies and
- * events share that one ordered socket. A streamed body's messages go instead
- * down one HTTP response that the page asks for once the reply naming the
- * stream has arrived, so no chunk can overtake that reply; browsers move bulk
- * bytes over HTTP several times faster than over WebSocket messages when a
- * debugger is attached, as the automation layer always is.
+ * only with the launch secret and the app origin's Origin header. Calls,
+ * replies and events share that one ordered socket. A streamed body goes
+ * down an HTTP response of its own that the page asks for once the reply
+ * naming it has arrived, and a large request body comes up a request of its
+ * own: browsers move bulk bytes over HTTP faster than over socket messages,
+ * and a body never has to sit whole in one message.
  */
-export async function startBridgeServer({ origin }: { origin: string }): Promise<BridgeServer> {
+export async function startBridgeServer({ origin, claimTimeoutMs = 60_000, proofTimeoutMs = 5_000, pendingConnectionLimit = 64 }: BridgeServerOptions): Promise<BridgeServer> {
   const secret = randomBytes(32).toString('base64url')
-  const handlers = new Map<string, InvokeHandler>()
-  const listeners = new Map<string, MessageListener>()
-  const senders: { socket: WebSocket; sender: IpcSender }[] = []
+  const handlers = new Map<string, InvokeHandler<BridgeChannel>>()
+  const listeners = new Map<string, MessageListener<keyof BridgeMessages>>()
+  const owners: Owner[] = []
   const streams = new Map<string, StreamSlot>()
+  const uploads = new Map<string, UploadSlot>()
+  const unproven = new Map<Socket, NodeJS.Timeout>()
+  let closing = false
 
-  const dropStream = (streamId: string) => {
+  // --- connections that have not shown the secret yet ------------------------
+
+  const forget = (socket: Socket) => {
+    clearTimeout(unproven.get(socket))
+    unproven.delete(socket)
+  }
+  const http = createServer({ keepAliveTimeout: proofTimeoutMs }, (request, response) => serveHttp(request, response))
+  http.on('connection', (socket: Socket) => {
+    if (closing) return void socket.destroy()
+    // A flood of idle connections evicts its own oldest, never the host's file handles.
+    while (unproven.size >= pendingConnectionLimit) {
+      const [oldest] = unproven.keys()
+      forget(oldest!)
+      oldest!.destroy()
+    }
+    const timer = setTimeout(() => {
+      forget(socket)
+      socket.destroy()
+    }, proofTimeoutMs)
+    timer.unref()
+    unproven.set(socket, timer)
+    socket.once('close', () => forget(socket))
+  })
+
+  const isProven = (request: IncomingMessage, url: URL) => request.headers.origin === origin && sameSecret(url.searchParams.get('s') ?? '', secret)
+
+  function refuse(response: ServerResponse, status = 403) {
+    response.writeHead(status, { connection: 'close' }).end()
+  }
+
+  // --- streamed bodies and uploads --------------------------------------------
+
+  function dropStream(streamId: string) {
     const slot = streams.get(streamId)
     if (!slot) return
-    clearTimeout(slot.timer)
     streams.delete(streamId)
-    if (slot.response && !slot.response.writableEnded) slot.response.destroy()
+    clearTimeout(slot.timer)
+    slot.body.destroy()
+    slot.finish()
   }
 
-  /** Routes one stream message of a page into that stream's HTTP response. */
-  const openStreamSlot = (owner: WebSocket, streamId: string) => {
-    if (streams.has(streamId)) return
-    const timer = setTimeout(() => dropStream(streamId), STREAM_CLAIM_MS)
-    timer.unref()
-    streams.set(streamId, { owner, queue: [], finished: false, timer })
-  }
-
-  const routeStreamMessage = (owner: WebSocket, channel: string, message: { streamId: string; chunk?: ArrayBuffer; message?: string }) => {
-    const slot = streams.get(message.streamId)
-    if (!slot || slot.finished || slot.owner !== owner) return
-    const record =
-      channel === STREAM_DATA_CHANNEL
-        ? encodeStreamRecord(STREAM_RECORD_DATA, new Uint8Array(message.chunk ?? new ArrayBuffer(0)))
-        : channel === STREAM_END_CHANNEL
-          ? encodeStreamRecord(STREAM_RECORD_END)
-          : encodeStreamRecord(STREAM_RECORD_ERROR, new TextEncoder().encode(String(message.message)))
-    if (channel !== STREAM_DATA_CHANNEL) slot.finished = true
-    if (!slot.response) return void slot.queue.push(record)
-    slot.response.write(record)
-    if (slot.finished) {
-      slot.response.end()
-      clearTimeout(slot.timer)
-      streams.delete(message.streamId)
-    }
-  }
-
-  const http = createServer((request, response) => serveStream(request, response))
-  function serveStream(request: IncomingMessage, response: ServerResponse) {
-    const url = new URL(request.url ?? '/', 'http://127.0.0.1')
-    const match = /^\/stream\/([0-9a-f-]{36})$/.exec(url.pathname)
-    const slot = match ? streams.get(match[1]!) : undefined
-    if (request.method !== 'GET' || request.headers.origin !== origin || !sameSecret(url.searchParams.get('s') ?? '', secret) || !slot || slot.response) {
-      response.writeHead(403).end()
-      return
-    }
-    response.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'access-control-allow-origin': origin })
-    response.socket?.setNoDelay(true)
-    slot.response = response
-    for (const record of slot.queue.splice(0)) response.write(record)
-    const streamId = match![1]!
-    if (slot.finished) {
-      response.end()
-      clearTimeout(slot.timer)
-      streams.delete(streamId)
-      return
-    }
-    // The page stopped reading: later messages of this stream have nowhere to go.
-    response.on('close', () => {
-      if (streams.get(streamId) === slot) {
-        slot.finished = true
-        dropStream(streamId)
+  function offerStream(owner: Owner, streamId: string, body: StreamSource): Promise<void> {
+    return new Promise((resolve) => {
+      if (!owner.open || closing || streams.has(streamId)) {
+        body.destroy()
+        return resolve()
       }
+      const timer = setTimeout(() => dropStream(streamId), claimTimeoutMs)
+      timer.unref()
+      streams.set(streamId, { owner, body, timer, finish: resolve })
     })
   }
 
+  async function pumpStream(slot: StreamSlot, response: ServerResponse) {
+    response.writeHead(200, { 'content-type': 'application/octet-stream', 'cache-control': 'no-store', 'access-control-allow-origin': origin })
+    response.socket?.setNoDelay(true)
+    let pageGone = false
+    const closed = once(response, 'close').then(() => {
+      if (response.writableFinished) return
+      // The page stopped reading or went away: so does the server's body.
+      pageGone = true
+      slot.body.destroy()
+    })
+    let failure: unknown
+    try {
+      for await (const chunk of slot.body) {
+        if (pageGone) break
+        if (chunk.byteLength === 0) continue
+        response.cork()
+        response.write(streamRecordHeader(STREAM_RECORD_DATA, chunk.byteLength))
+        const ready = response.write(chunk)
+        response.uncork()
+        // The server's body is read only as fast as the page takes it.
+        if (!ready) await Promise.race([once(response, 'drain'), closed])
+      }
+    } catch (error) {
+      failure = error ?? new Error('The response body could not be read.')
+    }
+    if (!pageGone) {
+      if (failure === undefined) response.end(streamRecordHeader(STREAM_RECORD_END, 0))
+      else response.end(encodeStreamError(toBridgeErrorRecord(failure)))
+    }
+    slot.body.destroy()
+    slot.finish()
+  }
+
+  function claimStream(streamId: string, request: IncomingMessage, response: ServerResponse) {
+    const slot = streams.get(streamId)
+    if (!slot || request.method !== 'GET') return refuse(response)
+    streams.delete(streamId)
+    clearTimeout(slot.timer)
+    void pumpStream(slot, response)
+  }
+
+  function dropUpload(uploadId: string, reason: string) {
+    const slot = uploads.get(uploadId)
+    if (!slot) return
+    uploads.delete(uploadId)
+    clearTimeout(slot.timer)
+    slot.request?.destroy()
+    slot.taker?.reject(new Error(reason))
+  }
+
+  function parkUpload(uploadId: string): UploadSlot {
+    let slot = uploads.get(uploadId)
+    if (slot) return slot
+    const timer = setTimeout(() => dropUpload(uploadId, 'The request body never arrived from the page.'), claimTimeoutMs)
+    timer.unref()
+    slot = { timer }
+    uploads.set(uploadId, slot)
+    return slot
+  }
+
+  function handOver(uploadId: string) {
+    const slot = uploads.get(uploadId)
+    if (!slot?.request || !slot.taker) return
+    uploads.delete(uploadId)
+    clearTimeout(slot.timer)
+    slot.taker.resolve(slot.request)
+  }
+
+  function receiveUpload(uploadId: string, request: IncomingMessage, response: ServerResponse) {
+    const slot = parkUpload(uploadId)
+    if (slot.request) return refuse(response)
+    slot.request = request
+    request.once('end', () => response.writeHead(204, { 'access-control-allow-origin': origin }).end())
+    handOver(uploadId)
+  }
+
+  function takeUpload(uploadId: string): Promise<Readable> {
+    return new Promise((resolve, reject) => {
+      const slot = parkUpload(uploadId)
+      if (slot.taker) return reject(new Error('That request body was taken already.'))
+      slot.taker = { resolve, reject }
+      handOver(uploadId)
+    })
+  }
+
+  function serveHttp(request: IncomingMessage, response: ServerResponse) {
+    const url = new URL(request.url ?? '/', 'http://127.0.0.1')
+    const match = /^\/(stream|upload)\/([^/]+)$/.exec(url.pathname)
+    const id = match ? decodeURIComponent(match[2]!) : ''
+    if (!match || !UUID.test(id) || !isProven(request, url)) return refuse(response)
+    if (request.socket) forget(request.socket)
+    if (match[1] === 'stream') return claimStream(id, request, response)
+    if (request.method === 'OPTIONS') {
+      // the preflight of a cross-origin PUT
+      return response
+        .writeHead(204, {
+          'access-control-allow-origin': origin,
+          'access-control-allow-methods': 'PUT',
+          'access-control-allow-private-network': 'true',
+          'access-control-max-age': '600',
+        })
+        .end()
+    }
+    if (request.method !== 'PUT') return refuse(response)
+    receiveUpload(id, request, response)
+  }
+
+  // --- the socket -------------------------------------------------------------
+
   const server = new WebSocketServer({
     server: http,
-    maxPayload: 1 << 30,
+    maxPayload: 256 * 1024 * 1024,
     perMessageDeflate: false,
     verifyClient: ({ req }: { req: IncomingMessage }) => {
       const offered = String(req.headers['sec-websocket-protocol'] ?? '')
@@ -140,28 +264,26 @@ export async function startBridgeServer({ origin }: { origin: string }): Promise
   })
   const { port } = http.address() as AddressInfo
 
-  server.on('connection', (socket) => {
-    let open = true
+  server.on('connection', (socket, request) => {
+    if (request.socket) forget(request.socket)
     const post = (frame: BridgeFrame) => {
-      if (open) socket.send(encodeFrame(frame))
+      if (owner.open) socket.send(encodeFrame(frame))
     }
-    const sender: IpcSender = {
-      isDestroyed: () => !open,
-      send: (channel, ...args) => {
-        const [message] = args as [{ streamId?: unknown } | undefined]
-        if (STREAM_CHANNELS.has(channel) && typeof message?.streamId === 'string') {
-          if (open) routeStreamMessage(socket, channel, message as { streamId: string })
-          return
-        }
-        post({ t: 'event', channel, args })
+    const owner: Owner = {
+      socket,
+      open: true,
+      sender: {
+        isDestroyed: () => !owner.open,
+        send: (event, ...args) => post({ t: 'event', channel: event, args }),
+        stream: (streamId, body) => offerStream(owner, streamId, body),
+        takeUpload,
       },
     }
-    const entry = { socket, sender }
-    senders.push(entry)
+    owners.push(owner)
     socket.on('close', () => {
-      open = false
-      senders.splice(senders.indexOf(entry), 1)
-      for (const [streamId, slot] of streams) if (slot.owner === socket) dropStream(streamId)
+      owner.open = false
+      owners.splice(owners.indexOf(owner), 1)
+      for (const [streamId, slot] of streams) if (slot.owner === owner) dropStream(streamId)
     })
     socket.on('message', (data, isBinary) => {
       if (!isBinary) return socket.close(1003, 'binary frames only')
@@ -173,23 +295,18 @@ export async function startBridgeServer({ origin }: { origin: string }): Promise
       }
       if (frame.t === 'send') {
         const listener = listeners.get(frame.channel)
-        if (listener) safely(() => listener(frame.arg, sender), frame.channel)
+        if (listener) safely(() => listener(frame.arg as never, owner.sender), frame.channel)
         return
       }
       if (frame.t !== 'invoke') return
       const handler = handlers.get(frame.channel)
       const { id } = frame
-      if (!handler) return post({ t: 'reply', id, ok: false, error: { name: 'Error', message: `No handler registered for '${frame.channel}'` } })
+      if (!handler) return post({ t: 'reply', id, ok: false, error: { name: 'Error', code: 'BRIDGE_NO_HANDLER', message: `The host has no handler for '${frame.channel}'.` } })
       Promise.resolve()
-        .then(() => handler(frame.arg, sender))
+        .then(() => handler(frame.arg as never, owner.sender))
         .then(
-          (value) => {
-            // The stream is ready to be claimed before the page learns its id.
-            const streamId = (value as { streamId?: unknown } | null | undefined)?.streamId
-            if (frame.channel === 'customFetch' && typeof streamId === 'string' && open) openStreamSlot(socket, streamId)
-            post({ t: 'reply', id, ok: true, value })
-          },
-          (error: unknown) => post({ t: 'reply', id, ok: false, error: describeError(error) }),
+          (value) => post({ t: 'reply', id, ok: true, value }),
+          (error: unknown) => post({ t: 'reply', id, ok: false, error: toBridgeErrorRecord(error) }),
         )
     })
   })
@@ -197,21 +314,21 @@ export async function startBridgeServer({ origin }: { origin: string }): Promise
   return {
     port,
     handshake: () => ({ url: `ws://127.0.0.1:${port}/`, secret }),
-    handle: (channel, handler) => void handlers.set(channel, handler),
-    on: (channel, listener) => void listeners.set(channel, listener),
-    currentSender: () => senders.at(-1)?.sender,
-    close: () =>
-      new Promise((resolve) => {
-        for (const { socket } of senders) socket.terminate()
+    handle: (channel, handler) => void handlers.set(channel, handler as unknown as InvokeHandler<BridgeChannel>),
+    on: (message, listener) => void listeners.set(message, listener as MessageListener<keyof BridgeMessages>),
+    currentSender: () => owners.at(-1)?.sender,
+    close: () => {
+      if (!closing) {
+        closing = true
+        for (const { socket } of owners) socket.terminate()
         for (const streamId of [...streams.keys()]) dropStream(streamId)
-        server.close(() => http.close(() => resolve()))
-      }),
+        for (const uploadId of [...uploads.keys()]) dropUpload(uploadId, 'The host is closing.')
+        for (const socket of [...unproven.keys()]) socket.destroy()
+        http.closeAllConnections()
+      }
+      return new Promise((resolve) => server.close(() => http.close(() => resolve())))
+    },
   }
-}
-
-function describeError(error: unknown): { name: string; message: string } {
-  if (error instanceof Error) return { name: error.name, message: error.message }
-  return { name: 'Error', message: String(error) }
 }
 
 function safely(run: () => void, channel: string) {

@@ -1,26 +1,26 @@
-import { describe, expect, it, vi } from 'vitest'
-import type { BridgeListener, BridgeTransport } from './createBridgeApi'
+import { describe, expect, it } from 'vitest'
 import { createBridgeApi } from './createBridgeApi'
 import { detectOs } from './detectOs'
+import type { BridgeTransport } from './socketTransport'
 
 function createFakeTransport() {
-  const listeners = new Map<string, Set<BridgeListener>>()
   const invoked: [string, unknown][] = []
   const sent: [string, unknown][] = []
+  const streams = new Map<string, ReadableStreamDefaultController<Uint8Array>>()
   const transport: BridgeTransport = {
     invoke: async (channel, arg) => {
       invoked.push([channel, arg])
-      if (channel === 'readFile' && arg === '/missing') throw new Error('ENOENT: no such file')
-      return { channel, arg }
+      if (channel === 'readFile' && arg === '/missing') throw Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' })
+      if (channel === 'readFile') return new TextEncoder().encode(`text of ${arg}`) as never
+      return { channel, arg } as never
     },
-    send: (channel, arg) => void sent.push([channel, arg]),
-    on: (channel, listener) => void (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(listener),
-    off: (channel, listener) => void listeners.get(channel)?.delete(listener),
+    send: (message, arg) => void sent.push([message, arg]),
+    on: () => () => {},
+    openStream: (streamId) => new ReadableStream({ start: (controller) => void streams.set(streamId, controller) }),
+    upload: async () => {},
     getPathForFile: async (file) => `/home/user/${file.name}`,
   }
-  const emit = (channel: string, message: unknown) => [...(listeners.get(channel) ?? [])].forEach((listener) => listener(message))
-  const listenerCount = () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0)
-  return { transport, invoked, sent, emit, listenerCount }
+  return { transport, invoked, sent, streams }
 }
 
 function subscribe(api: ReturnType<typeof createBridgeApi>, streamId: string) {
@@ -36,14 +36,15 @@ function subscribe(api: ReturnType<typeof createBridgeApi>, streamId: string) {
   return seen
 }
 
-const bytes = (text: string) => new TextEncoder().encode(text).buffer
+const bytes = (text: string) => new TextEncoder().encode(text)
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('createBridgeApi', () => {
   it('maps each call to its channel', async () => {
     const { transport, invoked, sent } = createFakeTransport()
     const api = createBridgeApi(transport)
     await api.openFilePicker()
-    await api.readFile('/a.yaml')
+    expect(await api.readFile('/a.yaml')).toBe('text of /a.yaml')
     await api.getExchangeToken('login')
     await api.authorizeOauth2({ authorizationUrl: 'https://auth.test/authorize' })
     await api.customFetch({ url: 'https://api.test/', headers: {} })
@@ -58,9 +59,9 @@ describe('createBridgeApi', () => {
     expect(sent).toEqual([['customFetchAbort', 'abort-1']])
   })
 
-  it('fails an invoke with the host handler error', async () => {
+  it('fails with the host handler error, code and all', async () => {
     const api = createBridgeApi(createFakeTransport().transport)
-    await expect(api.readFile('/missing')).rejects.toThrow('ENOENT: no such file')
+    await expect(api.readFile('/missing')).rejects.toMatchObject({ message: 'ENOENT: no such file', code: 'ENOENT' })
   })
 
   it('looks a file path up asynchronously', async () => {
@@ -70,55 +71,20 @@ describe('createBridgeApi', () => {
 })
 
 describe('customFetchStream', () => {
-  it('keeps two streams apart and removes only its own listeners', () => {
-    const { transport, emit, listenerCount } = createFakeTransport()
+  it('keeps two streams apart and ends each once', async () => {
+    const { transport, streams } = createFakeTransport()
     const api = createBridgeApi(transport)
     const first = subscribe(api, 'one')
     const second = subscribe(api, 'two')
-    emit('customFetch:data', { streamId: 'one', chunk: bytes('a') })
-    emit('customFetch:data', { streamId: 'two', chunk: bytes('b') })
-    emit('customFetch:end', { streamId: 'one' })
-    expect(listenerCount()).toBe(3)
-    emit('customFetch:data', { streamId: 'one', chunk: bytes('late') })
-    emit('customFetch:data', { streamId: 'two', chunk: bytes('c') })
-    emit('customFetch:error', { streamId: 'two', message: 'AbortError: This operation was aborted' })
+    streams.get('one')!.enqueue(bytes('a'))
+    streams.get('two')!.enqueue(bytes('b'))
+    streams.get('one')!.close()
+    streams.get('two')!.enqueue(bytes('c'))
+    await settle()
+    streams.get('two')!.error(Object.assign(new Error('This operation was aborted'), { name: 'AbortError' }))
+    await settle()
     expect(first).toEqual(['data:a', 'end'])
     expect(second).toEqual(['data:b', 'data:c', 'error:AbortError: This operation was aborted'])
-    expect(listenerCount()).toBe(0)
-  })
-
-  it('removes its listeners before it calls onEnd', () => {
-    const { transport, emit, listenerCount } = createFakeTransport()
-    const counts: number[] = []
-    createBridgeApi(transport).customFetchStream({
-      streamId: 's',
-      callbacks: { onData: () => {}, onEnd: () => counts.push(listenerCount()), onError: () => {} },
-    })
-    emit('customFetch:end', { streamId: 's' })
-    expect(counts).toEqual([0])
-  })
-
-  it.each([
-    ['customFetch:end', { streamId: 'nobody' }],
-    ['customFetch:error', { streamId: 'nobody', message: 'x' }],
-    ['customFetch:data', { streamId: 'nobody', chunk: bytes('x') }],
-    ['customFetch:end', null],
-    ['customFetch:end', 'one'],
-  ])('drops %s for a stream nobody subscribed to (%j)', (channel, message) => {
-    const { transport, emit, listenerCount } = createFakeTransport()
-    const seen = subscribe(createBridgeApi(transport), 'one')
-    expect(() => emit(channel, message)).not.toThrow()
-    expect(seen).toEqual([])
-    expect(listenerCount()).toBe(3)
-  })
-
-  it('ignores messages once its stream ended', () => {
-    const { transport, emit } = createFakeTransport()
-    const onEnd = vi.fn()
-    createBridgeApi(transport).customFetchStream({ streamId: 's', callbacks: { onData: () => {}, onEnd, onError: () => {} } })
-    emit('customFetch:end', { streamId: 's' })
-    emit('customFetch:end', { streamId: 's' })
-    expect(onEnd).toHaveBeenCalledTimes(1)
   })
 })
 

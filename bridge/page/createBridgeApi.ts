@@ -1,72 +1,39 @@
-import type { CustomFetchStreamCallbacks, BridgeApi } from '../api'
-import type { IpcFetchRequest, IpcFetchResponse } from '../../custom-fetch'
-import { STREAM_DATA_CHANNEL, STREAM_END_CHANNEL, STREAM_ERROR_CHANNEL } from '../../custom-fetch'
-
-export type BridgeListener = (...args: unknown[]) => void
-
-/** The page's end of the channel to the host, supplied by the bridge script. */
-export type BridgeTransport = {
-  /** Calls a host handler; settles with its result or fails with its error. */
-  invoke: (channel: string, arg?: unknown) => Promise<unknown>
-  /** One-way message to the host. */
-  send: (channel: string, arg?: unknown) => void
-  /** Host-to-page events; a listener receives only the event's parameters. */
-  on: (channel: string, listener: BridgeListener) => void
-  off: (channel: string, listener: BridgeListener) => void
-  /** A dropped or picked file's path on disk, which only the host can look up. */
-  getPathForFile: (file: File) => Promise<string>
-}
+import type { BridgeApi, CustomFetchStreamCallbacks } from '../api'
+import type { BridgeTransport } from './socketTransport'
 
 /** The host calls that the page sees as `window.api`, built over one transport. */
 export function createBridgeApi(transport: BridgeTransport): BridgeApi {
   return {
-    openFilePicker: () => transport.invoke('openFilePicker') as Promise<string | undefined>,
+    openFilePicker: () => transport.invoke('openFilePicker', undefined),
     readFile: async (path) => {
       const read = await transport.invoke('readFile', path)
-      return read instanceof ArrayBuffer ? new TextDecoder().decode(read) : (read as string | undefined)
+      return read === undefined ? undefined : new TextDecoder().decode(read)
     },
     readFileBytes: async (path) => {
       const read = await transport.invoke('readFile', path)
-      return typeof read === 'string' ? (new TextEncoder().encode(read).buffer as ArrayBuffer) : (read as ArrayBuffer | undefined)
+      return read === undefined || read instanceof ArrayBuffer ? read : (read.slice().buffer as ArrayBuffer)
     },
-    getExchangeToken: (flow) => transport.invoke('getExchangeToken', flow) as ReturnType<BridgeApi['getExchangeToken']>,
-    authorizeOauth2: (request) => transport.invoke('authorizeOauth2', request) as ReturnType<BridgeApi['authorizeOauth2']>,
+    getExchangeToken: (flow) => transport.invoke('getExchangeToken', flow),
+    authorizeOauth2: (request) => transport.invoke('authorizeOauth2', request),
     getPathForFile: (file) => transport.getPathForFile(file),
-    customFetch: (request: IpcFetchRequest) => transport.invoke('customFetch', request) as Promise<IpcFetchResponse>,
-    customFetchStream: ({ streamId, callbacks }) => subscribeToStream(transport, streamId, callbacks),
+    customFetch: (request) => transport.invoke('customFetch', request),
+    customFetchStream: ({ streamId, callbacks }) => void readIntoCallbacks(transport.openStream(streamId), callbacks),
     customFetchAbort: (abortId) => transport.send('customFetchAbort', abortId),
+    customFetchBody: (streamId, hooks) => transport.openStream(streamId, hooks),
+    customFetchUpload: (uploadId, body) => transport.upload(uploadId, body),
   }
 }
 
-type StreamMessage = { streamId?: unknown; chunk?: unknown; message?: unknown }
-
-const isForStream = (value: unknown, streamId: string): value is StreamMessage => typeof value === 'object' && value !== null && (value as StreamMessage).streamId === streamId
-
-/**
- * Listens to the three stream channels for one stream id. The listeners go
- * only when the host ends or fails that stream: the page has no other way out.
- */
-function subscribeToStream(transport: BridgeTransport, streamId: string, callbacks: CustomFetchStreamCallbacks): void {
-  const onData: BridgeListener = (message) => {
-    if (!isForStream(message, streamId)) return
-    callbacks.onData(message.chunk as ArrayBuffer)
+/** A streamed body handed to callbacks: each piece, then exactly one end or error. */
+async function readIntoCallbacks(body: ReadableStream<Uint8Array>, callbacks: CustomFetchStreamCallbacks): Promise<void> {
+  const reader = body.getReader()
+  try {
+    for (;;) {
+      const { done, value } = await reader.read()
+      if (done) return callbacks.onEnd()
+      callbacks.onData(value.slice().buffer)
+    }
+  } catch (error) {
+    callbacks.onError(error instanceof Error ? `${error.name}: ${error.message}` : String(error))
   }
-  const onEnd: BridgeListener = (message) => {
-    if (!isForStream(message, streamId)) return
-    unsubscribe()
-    callbacks.onEnd()
-  }
-  const onError: BridgeListener = (message) => {
-    if (!isForStream(message, streamId)) return
-    unsubscribe()
-    callbacks.onError(String(message.message))
-  }
-  const unsubscribe = () => {
-    transport.off(STREAM_DATA_CHANNEL, onData)
-    transport.off(STREAM_END_CHANNEL, onEnd)
-    transport.off(STREAM_ERROR_CHANNEL, onError)
-  }
-  transport.on(STREAM_DATA_CHANNEL, onData)
-  transport.on(STREAM_END_CHANNEL, onEnd)
-  transport.on(STREAM_ERROR_CHANNEL, onError)
 }

@@ -1,5 +1,6 @@
 // The bridge script: runs in the app's main frame before the page's own code
 // and exposes the page's only way to the host.
+import type { BridgeIpc } from '../api'
 import { createBridgeApi } from './createBridgeApi'
 import { detectOs } from './detectOs'
 import { createSocketTransport, type BridgeHandshake } from './socketTransport'
@@ -19,14 +20,10 @@ if (window.top === window && typeof handshake === 'function') {
     Object.defineProperty(window, '__dravonFileLookup', { value: (token: string) => transport.files.get(token), enumerable: false })
     expose('api', Object.freeze(createBridgeApi(transport)))
     expose('desktop', true)
-    expose(
-      'ipc',
-      Object.freeze({
-        addEventListener: (event: string, callback: (...args: unknown[]) => void) => {
-          transport.on(event, (...args) => callback(...args))
-        },
-      }),
-    )
+    const ipc: BridgeIpc = {
+      addEventListener: (event, callback) => void transport.on(event, callback),
+    }
+    expose('ipc', Object.freeze(ipc))
     expose('os', detectOs(navigator.platform))
   } catch (error) {
     console.error('[bridge]: The bridge could not be exposed; the page starts without it.', error)

@@ -1,53 +1,74 @@
-import { STREAM_DATA_CHANNEL, STREAM_END_CHANNEL, STREAM_ERROR_CHANNEL } from '../../custom-fetch'
+import { BridgeError, reviveBridgeError } from '../bridgeErrors'
+import { BRIDGE_PROTOCOL, INVOKE_TIMEOUT_MS, type BridgeChannel, type BridgeEvent, type BridgeEvents, type BridgeMessages, type ChannelArg, type ChannelResult } from '../channels'
 import { decodeFrame, encodeFrame, type BridgeFrame } from '../codec'
-import { STREAM_RECORD_DATA, STREAM_RECORD_END, createStreamRecordReader } from '../streamRecords'
-import type { BridgeListener, BridgeTransport } from './createBridgeApi'
-
-export const BRIDGE_PROTOCOL = 'dravon-bridge'
+import type { StreamBodyHooks } from '../../custom-fetch'
+import { openStreamBody } from './openStreamBody'
 
 export type BridgeHandshake = { url: string; secret: string }
 
-export class BridgeError extends Error {
-  constructor(
-    readonly code: 'BRIDGE_CLOSED' | 'BRIDGE_UNAVAILABLE',
-    message: string,
-  ) {
-    super(message)
-    this.name = 'BridgeError'
-  }
+/** The page's end of the channel to the host, supplied by the bridge script. */
+export type BridgeTransport = {
+  /** Calls a host handler; settles with its result, fails with its error revived, or fails when the host does not answer in time. */
+  invoke: <C extends BridgeChannel>(channel: C, arg: ChannelArg<C>) => Promise<ChannelResult<C>>
+  /** One-way message to the host. */
+  send: <M extends keyof BridgeMessages>(message: M, arg: BridgeMessages[M]) => void
+  /** Host-to-page events; a listener receives only the event's parameters. Returns the unsubscribe function. */
+  on: <E extends BridgeEvent>(event: E, listener: (...args: BridgeEvents[E]) => void) => () => void
+  /** The body of a streamed reply, to be opened once the reply naming it has arrived. */
+  openStream: (streamId: string, hooks?: StreamBodyHooks) => ReadableStream<Uint8Array>
+  /** Sends a large request body on its own, for the request that names `uploadId`. */
+  upload: (uploadId: string, body: Blob) => Promise<void>
+  /** A dropped or picked file's path on disk, which only the host can look up. */
+  getPathForFile: (file: File) => Promise<string>
 }
 
-type Pending = { channel: string; resolve: (value: unknown) => void; reject: (error: Error) => void }
+export type SocketTransportOptions = {
+  /** Replaces the time-outs of some calls (tests). */
+  timeouts?: Partial<Record<BridgeChannel, number | undefined>>
+}
+
+type Pending = { channel: BridgeChannel; resolve: (value: unknown) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> | undefined }
+type Listener = (...args: never[]) => void
 
 /**
  * The page's end of the bridge: one WebSocket to the host, opened with the
  * secret the handshake hands the main frame. Calls made before it opens wait
- * in order; replies and events arrive on the same ordered socket.
+ * in order; replies and events arrive on the same ordered socket. Every
+ * pending call is settled once: by its reply, its time-out, a failed send or
+ * the socket closing.
  */
-export function createSocketTransport(handshake: () => Promise<BridgeHandshake | undefined>): BridgeTransport & { files: Map<string, File> } {
-  const listeners = new Map<string, Set<BridgeListener>>()
+export function createSocketTransport(handshake: () => Promise<BridgeHandshake | undefined>, options: SocketTransportOptions = {}): BridgeTransport & { files: Map<string, File> } {
+  const listeners = new Map<string, Set<Listener>>()
   const pending = new Map<number, Pending>()
   const queue: Uint8Array[] = []
   const files = new Map<string, File>()
+  const timeouts = { ...INVOKE_TIMEOUT_MS, ...options.timeouts }
   let socket: WebSocket | undefined
-  let streamBase: string | undefined
+  let httpBase: string | undefined
+  let secret = ''
   let closed: BridgeError | undefined
   let nextId = 1
+
+  const settle = (id: number) => {
+    const call = pending.get(id)
+    if (!call) return undefined
+    pending.delete(id)
+    clearTimeout(call.timer)
+    return call
+  }
 
   const fail = (error: BridgeError) => {
     closed = error
     queue.length = 0
-    for (const call of pending.values()) call.reject(error)
-    pending.clear()
+    for (const id of [...pending.keys()]) settle(id)?.reject(error)
   }
 
   handshake().then(
     (answer) => {
       if (!answer) return fail(new BridgeError('BRIDGE_UNAVAILABLE', 'The host did not open the bridge for this page.'))
       const ws = new WebSocket(answer.url, [BRIDGE_PROTOCOL, answer.secret])
-      streamBase = `${answer.url.replace(/^ws:/, 'http:').replace(/\/$/, '')}/stream/{id}?s=${encodeURIComponent(answer.secret)}`
-      // One socket carries replies and stream chunks in order, so a chunk can
-      // never arrive before the reply that names its stream.
+      httpBase = answer.url.replace(/^ws:/, 'http:').replace(/\/$/, '')
+      secret = encodeURIComponent(answer.secret)
       ws.binaryType = 'arraybuffer'
       ws.onopen = () => {
         socket = ws
@@ -59,6 +80,11 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
     (error: unknown) => fail(new BridgeError('BRIDGE_UNAVAILABLE', `The bridge could not start: ${String(error)}`)),
   )
 
+  function httpUrl(kind: 'stream' | 'upload', id: string) {
+    if (!httpBase || closed) throw closed ?? new BridgeError('BRIDGE_CLOSED', 'The bridge to the host is not open.')
+    return `${httpBase}/${kind}/${encodeURIComponent(id)}?s=${secret}`
+  }
+
   function post(frame: BridgeFrame) {
     if (closed) throw closed
     const bytes = encodeFrame(frame)
@@ -66,43 +92,13 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
     else queue.push(bytes)
   }
 
-  const dispatch = (channel: string, args: unknown[]) => {
-    for (const listener of [...(listeners.get(channel) ?? [])]) {
+  function dispatch(event: string, args: unknown[]) {
+    for (const listener of [...(listeners.get(event) ?? [])]) {
       try {
-        listener(...args)
+        ;(listener as (...values: unknown[]) => void)(...args)
       } catch (error) {
-        console.error(`[bridge]: A listener of '${channel}' failed:`, error)
+        console.error(`[bridge]: A listener of '${event}' failed:`, error)
       }
-    }
-  }
-
-  /**
-   * A streamed body comes down its own HTTP response, asked for only after
-   * the reply that names it, and is handed on as the stream's events.
-   */
-  async function readStream(streamId: string) {
-    const fail = (message: string) => dispatch(STREAM_ERROR_CHANNEL, [{ streamId, message }])
-    if (!streamBase) return fail('The bridge to the host is not open.')
-    try {
-      const response = await fetch(streamBase.replace('{id}', streamId), { cache: 'no-store', credentials: 'omit' })
-      if (!response.ok || !response.body) return fail(`The host refused the stream (${response.status}).`)
-      const read = createStreamRecordReader()
-      const reader = response.body.getReader()
-      for (;;) {
-        const { done, value } = await reader.read()
-        if (done) return fail('The stream from the host ended early.')
-        for (const record of read(value)) {
-          if (record.kind === STREAM_RECORD_DATA) dispatch(STREAM_DATA_CHANNEL, [{ streamId, chunk: record.chunk }])
-          else {
-            if (record.kind === STREAM_RECORD_END) dispatch(STREAM_END_CHANNEL, [{ streamId }])
-            else dispatch(STREAM_ERROR_CHANNEL, [{ streamId, message: record.message }])
-            void reader.cancel().catch(() => {})
-            return
-          }
-        }
-      }
-    } catch (error) {
-      fail(`The stream from the host broke: ${String(error)}`)
     }
   }
 
@@ -115,54 +111,59 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
       return
     }
     if (frame.t === 'reply') {
-      const call = pending.get(frame.id)
+      // a reply after its time-out finds nobody waiting
+      const call = settle(frame.id)
       if (!call) return
-      pending.delete(frame.id)
-      if (frame.ok) {
-        call.resolve(frame.value)
-        const streamId = (frame.value as { streamId?: unknown } | null)?.streamId
-        if (call.channel === 'customFetch' && typeof streamId === 'string') void readStream(streamId)
-      } else call.reject(new Error(`Error invoking remote method '${call.channel}': ${frame.error.name}: ${frame.error.message}`))
+      if (frame.ok) call.resolve(frame.value)
+      else call.reject(reviveBridgeError(frame.error))
       return
     }
     if (frame.t === 'event') dispatch(frame.channel, frame.args)
   }
 
-  const invoke = (channel: string, arg?: unknown) =>
-    new Promise<unknown>((resolve, reject) => {
+  const invoke = <C extends BridgeChannel>(channel: C, arg: ChannelArg<C>) =>
+    new Promise<ChannelResult<C>>((resolve, reject) => {
       const id = nextId++
       try {
         post({ t: 'invoke', id, channel, arg })
-        pending.set(id, { channel, resolve, reject })
       } catch (error) {
-        reject(error)
+        return reject(error)
       }
+      const limit = timeouts[channel]
+      const timer =
+        limit === undefined
+          ? undefined
+          : setTimeout(() => settle(id)?.reject(new BridgeError('BRIDGE_TIMEOUT', `The host did not answer '${channel}' within ${Math.round(limit / 1000)} s.`)), limit)
+      pending.set(id, { channel, resolve: resolve as (value: unknown) => void, reject, timer })
     })
 
   return {
     files,
     invoke,
-    send: (channel, arg) => {
+    send: (message, arg) => {
       try {
-        post({ t: 'send', channel, arg })
+        post({ t: 'send', channel: message, arg })
       } catch {
         // one-way messages to a closed bridge have nobody to reach
       }
     },
-    on: (channel, listener) => {
-      const set = listeners.get(channel) ?? new Set()
-      set.add(listener)
-      listeners.set(channel, set)
+    on: (event, listener) => {
+      const set = listeners.get(event) ?? new Set()
+      set.add(listener as Listener)
+      listeners.set(event, set)
+      return () => void set.delete(listener as Listener)
     },
-    off: (channel, listener) => {
-      listeners.get(channel)?.delete(listener)
+    openStream: (streamId, hooks) => openStreamBody(httpUrl('stream', streamId), hooks),
+    upload: async (uploadId, body) => {
+      const response = await fetch(httpUrl('upload', uploadId), { method: 'PUT', body, cache: 'no-store', credentials: 'omit' })
+      if (!response.ok) throw new BridgeError('BRIDGE_STREAM_BROKEN', `The host refused the request body (${response.status}).`)
     },
     getPathForFile: async (file) => {
       if (!(file instanceof File)) throw new TypeError('getPathForFile takes a File from a drop or a file input.')
       const token = crypto.randomUUID()
       files.set(token, file)
       try {
-        return (await invoke('getPathForFile', token)) as string
+        return await invoke('getPathForFile', token)
       } finally {
         files.delete(token)
       }

@@ -1,77 +1,14 @@
-// The page's desktopFetch and bridge api wired to the host's handler through
-// an in-memory stand-in for the bridge: one ordered queue each way, one
-// message per turn, records copied as they would be across the real one.
+// The page's desktop fetch, bridge api and socket transport against the real
+// bridge server and the host's handler, all in this process, with local
+// servers for the APIs.
 import { once } from 'node:events'
 import http from 'node:http'
 import type { AddressInfo, Socket } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { IpcSender } from '../../bridge/api'
-import type { BridgeListener, BridgeTransport } from '../../bridge/page/createBridgeApi'
-import { createBridgeApi } from '../../bridge/page/createBridgeApi'
-import type { IpcFetchResponse } from '../../custom-fetch'
-import { createDesktopFetch } from '../../page/shell/desktopFetch'
-import { abortMap, agent, handleCustomFetch, handleCustomFetchAbort } from './customFetch'
+import { openPageInNode, type PageInNode } from '../../test/bridge/pageInNode'
+import { abortMap, agent } from './customFetch'
 
-const ABORT_TEXT = 'AbortError: This operation was aborted'
-
-function createOrderedQueue() {
-  const items: (() => void)[] = []
-  let scheduled = false
-  const drain = () => {
-    items.shift()?.()
-    if (items.length) setImmediate(drain)
-    else scheduled = false
-  }
-  return (item: () => void) => {
-    items.push(item)
-    if (!scheduled) {
-      scheduled = true
-      setImmediate(drain)
-    }
-  }
-}
-
-function connectPage() {
-  const listeners = new Map<string, Set<BridgeListener>>()
-  const toHost = createOrderedQueue()
-  const toPage = createOrderedQueue()
-  const replies: IpcFetchResponse[] = []
-  const aborts: string[] = []
-  let closed = false
-
-  const sender: IpcSender = {
-    isDestroyed: () => closed,
-    send: (channel, ...args) => {
-      const copy = structuredClone(args)
-      toPage(() => listeners.get(channel)?.forEach((listener) => listener(...copy)))
-    },
-  }
-
-  const transport: BridgeTransport = {
-    invoke: (channel, arg) =>
-      new Promise((resolve, reject) => {
-        if (channel !== 'customFetch') return reject(new Error(`No handler for ${channel}`))
-        const request = structuredClone(arg) as Parameters<typeof handleCustomFetch>[0]
-        toHost(() =>
-          handleCustomFetch(request, sender).then(
-            (reply) => toPage(() => (replies.push(reply), resolve(structuredClone(reply)))),
-            // Errors cross as name and message and are revived on the page.
-            (error: Error) => toPage(() => reject(Object.assign(new Error(error.message), { name: error.name }))),
-          ),
-        )
-      }),
-    send: (channel, arg) => {
-      if (channel !== 'customFetchAbort') return
-      aborts.push(arg as string)
-      toHost(() => handleCustomFetchAbort(arg as string))
-    },
-    on: (channel, listener) => void (listeners.get(channel) ?? listeners.set(channel, new Set()).get(channel)!).add(listener),
-    off: (channel, listener) => void listeners.get(channel)?.delete(listener),
-    getPathForFile: async () => '',
-  }
-  const listenerCount = () => [...listeners.values()].reduce((sum, set) => sum + set.size, 0)
-  return { fetch: createDesktopFetch(createBridgeApi(transport)), replies, aborts, listenerCount, close: () => (closed = true) }
-}
+const ABORT_TEXT = 'This operation was aborted'
 
 type Route = (req: http.IncomingMessage, res: http.ServerResponse, body: string) => void
 const routes = new Map<string, Route>()
@@ -79,7 +16,10 @@ const connections = new Set<Socket>()
 let server: http.Server
 let base: string
 
+let page: PageInNode
+
 beforeAll(async () => {
+  page = await openPageInNode()
   server = http.createServer(async (req, res) => {
     let body = ''
     for await (const chunk of req) body += chunk
@@ -95,7 +35,8 @@ beforeAll(async () => {
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 })
 
-afterAll(() => {
+afterAll(async () => {
+  await page.close()
   server.closeAllConnections()
   server.close()
 })
@@ -116,13 +57,11 @@ routes.set('/echo', (req, res, body) => res.end(JSON.stringify({ method: req.met
 
 describe('desktopFetch through the host', () => {
   it('sends a GET with a text body', async () => {
-    const page = connectPage()
     const response = await page.fetch(`${base}/echo`, { method: 'GET', body: 'hello' })
     expect(await response.json()).toMatchObject({ method: 'GET', body: 'hello' })
   })
 
   it('sends only the options headers of a request object, promoted', async () => {
-    const page = connectPage()
     const request = new Request(`${base}/echo`, { headers: { 'X-Own': 'request' } })
     const response = await page.fetch(request, { headers: { 'X-Dravon-Cookie': 'a=1', 'X-Other': 'options' } })
     const { headers } = (await response.json()) as { headers: Record<string, string> }
@@ -133,41 +72,39 @@ describe('desktopFetch through the host', () => {
 
   it('returns a 302 as a 302 with its Location', async () => {
     routes.set('/moved', (_req, res) => res.writeHead(302, { location: `${base}/echo` }).end())
-    const response = await connectPage().fetch(`${base}/moved`)
+    const response = await page.fetch(`${base}/moved`)
     expect([response.status, response.headers.get('location'), response.redirected, response.url]).toEqual([302, `${base}/echo`, false, `${base}/moved`])
   })
 
   it('reads a 999 as 999', async () => {
     routes.set('/odd', (_req, res) => res.writeHead(999).end('odd'))
-    const response = await connectPage().fetch(`${base}/odd`)
+    const response = await page.fetch(`${base}/odd`)
     expect([response.status, response.statusText, response.ok, await response.text()]).toEqual([999, '', false, 'odd'])
   })
 
   it('reads two Set-Cookie headers as x-dravon-set-cookie', async () => {
     routes.set('/cookies', (_req, res) => res.writeHead(200, { 'set-cookie': ['a=1; Path=/', 'b=2'] }).end())
-    const response = await connectPage().fetch(`${base}/cookies`)
+    const response = await page.fetch(`${base}/cookies`)
     expect(response.headers.get('x-dravon-set-cookie')).toBe('a=1; Path=/, b=2')
     expect(response.headers.get('set-cookie')).toBeNull()
   })
 
   it('gives a chunked 204 no body', async () => {
     routes.set('/none', (_req, res) => res.writeHead(204, { 'transfer-encoding': 'chunked' }).end())
-    const page = connectPage()
     const response = await page.fetch(`${base}/none`)
     expect([response.status, response.body]).toEqual([204, null])
-    expect(page.replies[0]).not.toHaveProperty('streamId')
+    expect(page.replies.at(-1)).not.toHaveProperty('streamId')
   })
 
   it.each([
     { type: 'text/event-stream; charset=utf-8', streams: true },
-    { type: 'Text/Event-Stream', streams: false },
+    { type: 'Text/Event-Stream', streams: true },
+    { type: 'text/plain', streams: false },
   ])('streams $type: $streams (known length)', async ({ type, streams }) => {
     routes.set('/kind', (_req, res) => res.writeHead(200, { 'content-type': type, 'content-length': '9' }).end('data: 1\n\n'))
-    const page = connectPage()
     const response = await page.fetch(`${base}/kind`)
     expect(await response.text()).toBe('data: 1\n\n')
-    expect(page.replies[0]!.streamId !== undefined).toBe(streams)
-    expect(page.listenerCount()).toBe(0)
+    expect(page.replies.at(-1)!.streamId !== undefined).toBe(streams)
   })
 
   it('hands an event stream to the reader before the server has finished', async () => {
@@ -177,7 +114,7 @@ describe('desktopFetch through the host', () => {
       res.write('data: 1\n\n')
       void step.opened.then(() => res.end('data: 2\n\n'))
     })
-    const response = await connectPage().fetch(`${base}/sse`)
+    const response = await page.fetch(`${base}/sse`)
     const reader = response.body!.getReader()
     expect(await readChunk(reader)).toBe('data: 1\n\n')
     step.open()
@@ -192,7 +129,6 @@ describe('desktopFetch through the host', () => {
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       if (writers.push(res) === 2) bothOpen.open()
     })
-    const page = connectPage()
     const responses = Promise.all([page.fetch(`${base}/pair?a`), page.fetch(`${base}/pair?b`)])
     await bothOpen.opened
     const [first, second] = writers as [http.ServerResponse, http.ServerResponse]
@@ -205,7 +141,6 @@ describe('desktopFetch through the host', () => {
     second.end()
     const texts = await Promise.all((await responses).map((response) => response.text()))
     expect(texts.sort()).toEqual(['a0;a1;a2;a3;a4;', 'b0;b1;b2;b3;b4;'])
-    expect(page.listenerCount()).toBe(0)
   })
 
   it('fails the reader with the host abort text when aborted mid-stream', async () => {
@@ -213,22 +148,20 @@ describe('desktopFetch through the host', () => {
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       res.write('data: 1\n\n')
     })
-    const page = connectPage()
     const controller = new AbortController()
     const response = await page.fetch(`${base}/endless`, { signal: controller.signal })
     const reader = response.body!.getReader()
     expect(await readChunk(reader)).toBe('data: 1\n\n')
     controller.abort()
-    await expect(reader.read()).rejects.toThrow(ABORT_TEXT)
-    expect(abortMap.size).toBe(0)
-    expect(page.listenerCount()).toBe(0)
+    await expect(reader.read()).rejects.toMatchObject({ name: 'AbortError', message: ABORT_TEXT })
+    await expect.poll(() => abortMap.size).toBe(0)
   })
 
   it('fails the call with the host abort error when aborted before the head', async () => {
     const arrived = gate()
     routes.set('/hang', () => arrived.open())
     const controller = new AbortController()
-    const call = connectPage().fetch(`${base}/hang`, { signal: controller.signal })
+    const call = page.fetch(`${base}/hang`, { signal: controller.signal })
     await arrived.opened
     controller.abort()
     await expect(call).rejects.toMatchObject({ name: 'AbortError', message: 'This operation was aborted' })
@@ -236,16 +169,11 @@ describe('desktopFetch through the host', () => {
   })
 
   it('sends one abort when a streamed body of a call with a signal is cancelled', async () => {
-    const page = connectPage()
+    const before = page.aborts.length
     const response = await page.fetch(`${base}/endless`, { signal: new AbortController().signal })
     await response.body!.cancel()
-    expect(page.aborts).toHaveLength(1)
-    // The host ends the stream with its abort error, which takes the listeners away.
-    await new Promise<void>(function wait(resolve) {
-      if (page.listenerCount() === 0 && abortMap.size === 0) resolve()
-      else setImmediate(wait, resolve)
-    })
-    expect(page.aborts).toHaveLength(1)
+    expect(page.aborts.length - before).toBe(1)
+    await expect.poll(() => abortMap.size).toBe(0)
   })
 })
 
@@ -284,7 +212,6 @@ describe('load', () => {
 
   it('answers or aborts every one of 1,000 concurrent calls and leaves nothing open', async () => {
     const random = seededRandom(20261228)
-    const page = connectPage()
     // Where an aborted call is cut: as it leaves, once its head is back, after
     // some chunks of a stream, or on a timer somewhere along the way.
     const ABORT_POINTS = ['leaving', 'head', 'chunks', 'timer'] as const
@@ -309,7 +236,7 @@ describe('load', () => {
           return text === expected(index) ? 'answered' : `wrong body for ${index}: ${text}`
         } catch (error) {
           const { name, message } = error as Error
-          const isAbort = name === 'AbortError' || message.includes(ABORT_TEXT)
+          const isAbort = name === 'AbortError' && message === ABORT_TEXT
           return point && isAbort ? 'aborted' : `${index} failed: ${name}: ${message}`
         }
       }),
@@ -318,8 +245,7 @@ describe('load', () => {
     expect(unexpected).toEqual([])
     expect(outcomes.filter((outcome) => outcome === 'aborted').length).toBeGreaterThan(0)
     expect(page.replies.filter((reply) => reply.streamId).length).toBeGreaterThan(0)
-    expect(abortMap.size).toBe(0)
-    expect(page.listenerCount()).toBe(0)
+    await expect.poll(() => abortMap.size).toBe(0)
 
     await agent.close()
     await new Promise<void>(function wait(resolve) {

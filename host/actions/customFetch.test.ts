@@ -3,9 +3,11 @@ import http from 'node:http'
 import net from 'node:net'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import type { IpcSender } from '../../bridge/api'
+import type { BridgeSender, StreamSource } from '../../bridge/host/bridgeServer'
 import type { IpcFetchRequest } from '../../custom-fetch'
 import { abortMap, agent, handleCustomFetch, handleCustomFetchAbort } from './customFetch'
+
+const MiB = 1024 * 1024
 
 type Handler = (req: http.IncomingMessage, res: http.ServerResponse, body: Buffer) => void
 
@@ -36,29 +38,34 @@ beforeEach(() => {
   hits = []
 })
 
-type Sent = { channel: string; message: { streamId: string; chunk?: ArrayBuffer; message?: string } }
-
-function createSender() {
-  const sent: Sent[] = []
+/** A page that takes streamed bodies as the bridge hands them over: reads them, or lets go after the first piece. */
+function createSender({ stopAfterFirst = false } = {}) {
+  const streams: { streamId: string; pieces: string[]; outcome: Promise<string> }[] = []
   let destroyed = false
-  let onSend: ((entry: Sent) => void) | undefined
-  const sender: IpcSender = {
+  const sender: BridgeSender = {
     isDestroyed: () => destroyed,
-    send: (channel, message) => {
-      const entry = { channel, message } as Sent
-      sent.push(entry)
-      onSend?.(entry)
+    send: () => {},
+    stream: async (streamId: string, body: StreamSource) => {
+      const pieces: string[] = []
+      const outcome = (async () => {
+        try {
+          for await (const chunk of body) {
+            pieces.push(Buffer.from(chunk).toString())
+            if (stopAfterFirst) break
+          }
+          return stopAfterFirst ? 'stopped' : 'end'
+        } catch (error) {
+          return `error:${(error as Error).name}`
+        } finally {
+          body.destroy()
+        }
+      })()
+      streams.push({ streamId, pieces, outcome })
+      await outcome
     },
+    takeUpload: async () => expect.unreachable('no upload here'),
   }
-  // Resolves once the stream's last message (end or error) went out.
-  const finished = () =>
-    new Promise<Sent>((resolve) => {
-      const last = sent.find((entry) => entry.channel !== 'customFetch:data')
-      if (last) return resolve(last)
-      onSend = (entry) => entry.channel !== 'customFetch:data' && resolve(entry)
-    })
-  const nextData = () => new Promise<Sent>((resolve) => (onSend = (entry) => entry.channel === 'customFetch:data' && resolve(entry)))
-  return { sender, sent, finished, nextData, destroy: () => (destroyed = true) }
+  return { sender, streams, destroy: () => (destroyed = true) }
 }
 
 const text = (buffer: ArrayBuffer | null | undefined) => new TextDecoder().decode(buffer ?? new ArrayBuffer(0))
@@ -72,15 +79,12 @@ function gate() {
 }
 
 describe('sending', () => {
-  it('sends a body on GET, the method as written and promoted pseudo-headers', async () => {
-    handler = (req, res, body) => res.end(JSON.stringify({ method: req.method, cookie: req.headers.cookie, body: body.toString() }))
-    const reply = await handleCustomFetch(
-      fetchRequest('/echo', { method: 'GET', headers: { 'X-Dravon-Cookie': 'a=1' }, body: new TextEncoder().encode('hello').buffer as ArrayBuffer }),
-    )
-    expect(JSON.parse(text(reply.body))).toEqual({ method: 'GET', cookie: 'a=1', body: 'hello' })
+  it('sends a body on GET, the method and the headers as the page gave them', async () => {
+    handler = (req, res, body) => res.end(JSON.stringify({ method: req.method, cookie: req.headers.cookie, pseudo: req.headers['x-dravon-cookie'] ?? null, body: body.toString() }))
+    const reply = await handleCustomFetch(fetchRequest('/echo', { method: 'GET', headers: { cookie: 'a=1' }, body: new TextEncoder().encode('hello').buffer as ArrayBuffer }))
+    expect(JSON.parse(text(reply.body))).toEqual({ method: 'GET', cookie: 'a=1', pseudo: null, body: 'hello' })
     expect(reply).toMatchObject({ status: 200, statusText: 'OK', url: `${base}/echo`, redirected: false })
   })
-
   it('keeps the case of the method (no upper-casing)', async () => {
     // Node's HTTP parser refuses unknown-case methods, so read the request line raw.
     const raw = net.createServer((socket) => {
@@ -151,8 +155,11 @@ describe('sending', () => {
     expect(abortMap.size).toBe(0)
   })
 
-  it('fails on a header name the header list refuses, before sending', async () => {
-    await expect(handleCustomFetch(fetchRequest('/bad', { headers: { 'bad name': 'x' }, abortId: 'bad' }))).rejects.toThrow(TypeError)
+  it.each<[string, unknown]>([
+    ['a header name the client refuses', { 'bad name': 'x' }],
+    ['a header value that is not text', { accept: 3 }],
+  ])('fails on %s, before sending', async (_name, headers) => {
+    await expect(handleCustomFetch(fetchRequest('/bad', { headers: headers as Record<string, string>, abortId: 'bad' }))).rejects.toThrow()
     expect(abortMap.size).toBe(0)
     expect(hits).toEqual([])
   })
@@ -160,136 +167,91 @@ describe('sending', () => {
 
 describe('which replies stream', () => {
   it.each<[string, Record<string, string>, boolean]>([
-    ['event stream with a charset', { 'content-type': 'text/event-stream; charset=utf-8', 'content-length': '2' }, true],
-    ['event stream written in other case', { 'content-type': 'Text/Event-Stream', 'content-length': '2' }, false],
-    ['chunked, whatever the content type', { 'content-type': 'Text/Event-Stream' }, true],
+    ['an event stream of known length', { 'content-type': 'text/event-stream; charset=utf-8', 'content-length': '2' }, true],
+    ['NDJSON of known length', { 'content-type': 'application/x-ndjson', 'content-length': '2' }, true],
     ['chunked JSON', { 'content-type': 'application/json' }, true],
-    ['video', { 'content-type': 'video/mp4', 'content-length': '2' }, true],
-    ['audio', { 'content-type': 'audio/ogg', 'content-length': '2' }, true],
     ['JSON of known length', { 'content-type': 'application/json', 'content-length': '2' }, false],
-    ['gzip then chunked', { 'content-type': 'application/json', 'transfer-encoding': 'gzip, chunked' }, false],
   ])('%s: %s', async (_name, headers, streams) => {
     handler = (_req, res) => res.writeHead(200, headers).end('ok')
-    const { sender, finished } = createSender()
-    const reply = await handleCustomFetch(fetchRequest('/kind', { abortId: 'kind' }), sender)
+    const page = createSender()
+    const reply = await handleCustomFetch(fetchRequest('/kind', { abortId: 'kind' }), page.sender)
     if (streams) {
       expect(reply.body).toBeNull()
       expect(reply.streamId).toMatch(/^[0-9a-f-]{36}$/)
-      expect((await finished()).channel).toBe('customFetch:end')
+      expect(page.streams.map(({ streamId }) => streamId)).toEqual([reply.streamId])
+      expect(await page.streams[0]!.outcome).toBe('end')
+      expect(page.streams[0]!.pieces.join('')).toBe('ok')
     } else {
       expect(reply.streamId).toBeUndefined()
       expect(text(reply.body)).toBe('ok')
     }
-    expect(abortMap.size).toBe(0)
+    await expect.poll(() => abortMap.size).toBe(0)
   })
 
   it.each([
     ['no calling page', undefined],
-    ['a closed page', { isDestroyed: () => true, send: () => expect.unreachable('sent to a closed page') }],
+    ['a closed page', { isDestroyed: () => true, send: () => {}, stream: () => expect.unreachable('streamed to a closed page'), takeUpload: () => expect.unreachable() }],
   ])('reads a would-be stream whole with %s', async (_name, sender) => {
     handler = (_req, res) => res.writeHead(200, { 'content-type': 'text/event-stream' }).end('data: 1\n\n')
-    const reply = await handleCustomFetch(fetchRequest('/sse'), sender)
+    const reply = await handleCustomFetch(fetchRequest('/sse'), sender as BridgeSender | undefined)
     expect(reply.streamId).toBeUndefined()
     expect(text(reply.body)).toBe('data: 1\n\n')
   })
 
+  it('refuses to read whole a would-be stream longer than the buffered limit', async () => {
+    const chunk = Buffer.alloc(MiB)
+    handler = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/octet-stream' })
+      const pump = () => {
+        while (!res.destroyed) if (!res.write(chunk)) return void res.once('drain', pump)
+      }
+      pump()
+    }
+    await expect(handleCustomFetch(fetchRequest('/endless', { abortId: 'whole' }))).rejects.toMatchObject({ code: 'BODY_TOO_LARGE' })
+    expect(abortMap.size).toBe(0)
+  })
+
   it.each([204, 304])('answers a chunked %i without body or stream', async (status) => {
     handler = (_req, res) => res.writeHead(status, { 'transfer-encoding': 'chunked', 'content-type': 'text/event-stream' }).end()
-    const { sender, sent } = createSender()
-    const reply = await handleCustomFetch(fetchRequest('/empty', { abortId: 'empty' }), sender)
+    const page = createSender()
+    const reply = await handleCustomFetch(fetchRequest('/empty', { abortId: 'empty' }), page.sender)
     expect(reply.body).toBeNull()
     expect('streamId' in reply).toBe(false)
     expect(abortMap.size).toBe(0)
-    expect(sent).toEqual([])
+    expect(page.streams).toEqual([])
   })
 })
 
 describe('streamed bodies', () => {
-  it('sends chunks in order, each in a buffer of its own, then one end', async () => {
+  it('keeps the abort entry until the stream is over', async () => {
     const step = gate()
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       res.write('data: 1\n\n')
       void step.opened.then(() => res.end('data: 2\n\n'))
     }
-    const { sender, sent, finished, nextData } = createSender()
-    const firstData = nextData()
-    const reply = await handleCustomFetch(fetchRequest('/sse', { abortId: 'sse' }), sender)
-    // Nothing is sent on the turn that answers.
-    expect(sent).toEqual([])
+    const page = createSender()
+    await handleCustomFetch(fetchRequest('/sse', { abortId: 'sse' }), page.sender)
+    await expect.poll(() => page.streams[0]?.pieces.length).toBe(1)
     expect(abortMap.has('sse')).toBe(true)
-    await firstData
     step.open()
-    expect((await finished()).message).toEqual({ streamId: reply.streamId })
-
-    const data = sent.filter((entry) => entry.channel === 'customFetch:data')
-    expect(data.map((entry) => text(entry.message.chunk))).toEqual(['data: 1\n\n', 'data: 2\n\n'])
-    for (const { message } of data) {
-      expect(message.chunk).toBeInstanceOf(ArrayBuffer)
-      expect(message.chunk!.byteLength).toBe(9)
-      expect(message.streamId).toBe(reply.streamId)
-    }
-    expect(sent.filter((entry) => entry.channel !== 'customFetch:data')).toHaveLength(1)
-    expect(abortMap.size).toBe(0)
+    expect(await page.streams[0]!.outcome).toBe('end')
+    expect(page.streams[0]!.pieces).toEqual(['data: 1\n\n', 'data: 2\n\n'])
+    await expect.poll(() => abortMap.size).toBe(0)
   })
 
-  it('has answered before the first chunk goes out, even to a caller a few steps slow', async () => {
-    // Head and first chunk arrive in one packet, so the chunk is ready at once.
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/event-stream' })
-      res.end('data: 1\n\n')
-    }
-    const order: string[] = []
-    let ended!: () => void
-    const streamEnded = new Promise<void>((resolve) => (ended = resolve))
-    const sender: IpcSender = {
-      isDestroyed: () => false,
-      send: (channel) => {
-        order.push(channel)
-        if (channel === 'customFetch:end') ended()
-      },
-    }
-    const answered = (async () => {
-      const reply = await handleCustomFetch(fetchRequest('/eager'), sender)
-      for (let step = 0; step < 10; step++) await null
-      order.push('reply')
-      return reply
-    })()
-    await Promise.all([answered, streamEnded])
-    expect(order).toEqual(['reply', 'customFetch:data', 'customFetch:end'])
-  })
-
-  it('reports a body that breaks off as one error', async () => {
-    handler = (_req, res) => {
-      res.writeHead(200, { 'content-type': 'text/event-stream' })
-      res.write('data: 1\n\n', () => setTimeout(() => res.destroy(), 10))
-    }
-    const { sender, finished } = createSender()
-    await handleCustomFetch(fetchRequest('/broken', { abortId: 'broken' }), sender)
-    const last = await finished()
-    expect(last.channel).toBe('customFetch:error')
-    expect(last.message.message).toMatch(/Error/)
-    expect(abortMap.size).toBe(0)
-  })
-
-  it('stops sending when the page goes away, and releases the body', async () => {
-    const step = gate()
+  it('closes the server connection when the page lets go of the body', async () => {
     let serverSocketClosed: Promise<unknown> | undefined
     handler = (req, res) => {
-      serverSocketClosed = once(req.socket, 'close')
+      serverSocketClosed = new Promise((resolve) => req.socket.once('close', resolve))
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       res.write('data: 1\n\n')
-      void step.opened.then(() => res.write('data: 2\n\n'))
     }
-    const { sender, sent, nextData, destroy } = createSender()
-    const firstData = nextData()
-    await handleCustomFetch(fetchRequest('/gone', { abortId: 'gone' }), sender)
-    await firstData
-    destroy()
-    step.open()
+    const page = createSender({ stopAfterFirst: true })
+    await handleCustomFetch(fetchRequest('/gone', { abortId: 'gone' }), page.sender)
+    expect(await page.streams[0]!.outcome).toBe('stopped')
     await serverSocketClosed
-    expect(sent.map((entry) => entry.channel)).toEqual(['customFetch:data'])
-    expect(abortMap.size).toBe(0)
+    await expect.poll(() => abortMap.size).toBe(0)
   })
 })
 
@@ -319,22 +281,20 @@ describe('abort', () => {
     expect(abortMap.size).toBe(0)
   })
 
-  it('ends a stream with the abort text and sends no chunk after it', async () => {
+  it('fails a stream with the abort error and hands on no piece after it', async () => {
     const step = gate()
     handler = (_req, res) => {
       res.writeHead(200, { 'content-type': 'text/event-stream' })
       res.write('data: 1\n\n')
       void step.opened.then(() => res.write('data: 2\n\n'))
     }
-    const { sender, sent, finished, nextData } = createSender()
-    const firstData = nextData()
-    await handleCustomFetch(fetchRequest('/abort-stream', { abortId: 'stream' }), sender)
-    await firstData
+    const page = createSender()
+    await handleCustomFetch(fetchRequest('/abort-stream', { abortId: 'stream' }), page.sender)
+    await expect.poll(() => page.streams[0]?.pieces.length).toBe(1)
     handleCustomFetchAbort('stream')
     step.open()
-    const last = await finished()
-    expect(last).toMatchObject({ channel: 'customFetch:error', message: { message: 'AbortError: This operation was aborted' } })
-    expect(sent.map((entry) => entry.channel)).toEqual(['customFetch:data', 'customFetch:error'])
+    expect(await page.streams[0]!.outcome).toBe('error:AbortError')
+    expect(page.streams[0]!.pieces).toEqual(['data: 1\n\n'])
     expect(abortMap.size).toBe(0)
   })
 

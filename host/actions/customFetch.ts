@@ -2,9 +2,9 @@ import { randomUUID } from 'node:crypto'
 import type { Readable } from 'node:stream'
 import { httpStatusCodes } from '@dravon/helpers'
 import { Agent, request } from 'undici'
-import type { IpcSender } from '../../bridge/api'
-import { STREAM_DATA_CHANNEL, STREAM_END_CHANNEL, STREAM_ERROR_CHANNEL, appendSetCookiePair, applyRequestHeaderTransforms, isNullBodyStatus } from '../../custom-fetch'
-import type { IpcFetchRequest, IpcFetchResponse, IpcStreamData, IpcStreamEnd, IpcStreamError } from '../../custom-fetch'
+import type { BridgeSender } from '../../bridge/host/bridgeServer'
+import { BUFFERED_BODY_LIMIT_BYTES, appendSetCookiePair, isNullBodyStatus, isStreamedReply } from '../../custom-fetch'
+import type { IpcFetchRequest, IpcFetchResponse } from '../../custom-fetch'
 
 /**
  * One connection pool for every outbound request of the host. An explicit
@@ -15,13 +15,30 @@ export const agent = new Agent()
 /** Abort handles of the requests in flight that the page may abort, by abort id. */
 export const abortMap = new Map<string, AbortController>()
 
+export class OutboundRequestError extends Error {
+  constructor(
+    readonly code: 'BODY_TOO_LARGE' | 'INVALID_REQUEST',
+    message: string,
+  ) {
+    super(message)
+    this.name = 'OutboundRequestError'
+  }
+}
+
+function assertHeaderRecord(headers: unknown): asserts headers is Record<string, string> {
+  if (typeof headers !== 'object' || headers === null || Array.isArray(headers) || Object.values(headers).some((value) => typeof value !== 'string')) {
+    throw new OutboundRequestError('INVALID_REQUEST', 'The request headers must be a record of header names to texts.')
+  }
+}
+
 /**
  * Sends one page request with the host's own HTTP client and answers with
  * its status, header pairs and either the whole body, no body, or a stream
- * id whose chunks follow as `customFetch:*` messages to `sender`.
- * Fails with the HTTP client's error; the abort entry is gone in every case.
+ * id whose body the page then reads from the bridge. The headers arrive as
+ * the page promoted them. Fails with the HTTP client's error; the abort
+ * entry is gone once the request is over, whichever way it ends.
  */
-export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: IpcSender): Promise<IpcFetchResponse> {
+export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: BridgeSender): Promise<IpcFetchResponse> {
   const controller = new AbortController()
   const { abortId } = ipcRequest
   // Stored before anything awaits, so an abort sent right after the call finds it.
@@ -31,15 +48,17 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Ip
   }
 
   try {
-    const headers = applyRequestHeaderTransforms(ipcRequest.headers ?? {})
+    const headers = ipcRequest.headers ?? {}
+    assertHeaderRecord(headers)
+    const body = await requestBody(ipcRequest, headers, sender)
     const {
       statusCode,
       headers: rawHeaders,
-      body,
+      body: replyBody,
     } = await request(ipcRequest.url, {
       method: ipcRequest.method ?? 'GET',
-      headers,
-      body: ipcRequest.body === undefined ? undefined : new Uint8Array(ipcRequest.body),
+      headers: body.headers,
+      body: body.bytes,
       dispatcher: agent,
       signal: controller.signal,
     })
@@ -56,19 +75,18 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Ip
     if (isNullBodyStatus(statusCode)) {
       release()
       // Nothing is handed on; discarding lets the connection go back to the pool.
-      body.dump().catch(() => {})
+      replyBody.dump().catch(() => {})
       return { ...head, body: null }
     }
 
     if (sender && !sender.isDestroyed() && isStreamedReply(pairs)) {
       const streamId = randomUUID()
-      // The reply must reach the page before the first chunk names its stream:
-      // start reading only once the reply has gone out on this turn.
-      setImmediate(() => void pumpStream(body, streamId, sender, controller.signal, release))
+      // Held until the page asks for it, which it does once this reply has arrived.
+      void sender.stream(streamId, replyBody).finally(release)
       return { ...head, body: null, streamId }
     }
 
-    const bytes = await body.arrayBuffer()
+    const bytes = await readWhole(replyBody, BUFFERED_BODY_LIMIT_BYTES)
     release()
     return { ...head, body: bytes }
   } catch (error) {
@@ -77,11 +95,54 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Ip
   }
 }
 
+async function requestBody(
+  ipcRequest: IpcFetchRequest,
+  headers: Record<string, string>,
+  sender: BridgeSender | undefined,
+): Promise<{ bytes?: Uint8Array | Readable; headers: Record<string, string> }> {
+  if (ipcRequest.upload) {
+    if (!sender) throw new OutboundRequestError('INVALID_REQUEST', 'A request body sent on its own needs the page that sends it.')
+    const upload = await sender.takeUpload(ipcRequest.upload.id)
+    // A body of known length is sent with it, as the page would have sent the bytes.
+    const hasLength = Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')
+    return { bytes: upload, headers: hasLength ? headers : { ...headers, 'content-length': String(ipcRequest.upload.byteLength) } }
+  }
+  return { bytes: ipcRequest.body === undefined ? undefined : new Uint8Array(ipcRequest.body), headers }
+}
+
+/** The whole body, refusing one longer than `limit` before it is all held. */
+async function readWhole(body: Readable & AsyncIterable<Uint8Array>, limit: number): Promise<ArrayBuffer> {
+  const chunks: Uint8Array[] = []
+  let length = 0
+  try {
+    for await (const chunk of body) {
+      length += chunk.byteLength
+      if (length > limit) throw new OutboundRequestError('BODY_TOO_LARGE', `The response body is longer than ${Math.round(limit / 1024 / 1024)} MiB, too long to read whole.`)
+      chunks.push(chunk)
+    }
+  } finally {
+    body.destroy()
+  }
+  const out = new Uint8Array(length)
+  let offset = 0
+  for (const chunk of chunks) {
+    out.set(chunk, offset)
+    offset += chunk.byteLength
+  }
+  return out.buffer
+}
+
 /** The `customFetchAbort` message: aborts the request under that id, if any, and forgets the id. */
 export function handleCustomFetchAbort(abortId: string): void {
   const controller = abortMap.get(abortId)
   abortMap.delete(abortId)
   controller?.abort()
+}
+
+/** Aborts every request in flight and closes the connection pool; for quitting. */
+export async function closeOutboundRequests(): Promise<void> {
+  for (const abortId of [...abortMap.keys()]) handleCustomFetchAbort(abortId)
+  await agent.destroy().catch(() => {})
 }
 
 type RawHeaders = Record<string, string | string[] | undefined>
@@ -94,44 +155,4 @@ function toHeaderPairs(headers: RawHeaders): [string, string][] {
     else pairs.push([name, value])
   }
   return pairs
-}
-
-/**
- * Event streams, audio and video, and chunked replies of unknown length go
- * to the page piece by piece. The content-type tests are case-sensitive.
- */
-function isStreamedReply(pairs: readonly [string, string][]): boolean {
-  const contentType = pairs.find(([name]) => name === 'content-type')?.[1] ?? ''
-  const transferEncoding = pairs.find(([name]) => name === 'transfer-encoding')?.[1] ?? ''
-  return contentType.includes('text/event-stream') || contentType.startsWith('video/') || contentType.startsWith('audio/') || transferEncoding.toLowerCase() === 'chunked'
-}
-
-/** Sends the body chunk by chunk, then exactly one end or error, to a living page. */
-async function pumpStream(body: Readable, streamId: string, sender: IpcSender, signal: AbortSignal, release: () => void): Promise<void> {
-  let failure: unknown
-  try {
-    for await (const chunk of body as AsyncIterable<Uint8Array>) {
-      if (sender.isDestroyed()) break
-      signal.throwIfAborted()
-      // Node hands out slices of pooled memory; the bridge gets a buffer of its own.
-      const copy = new Uint8Array(chunk.byteLength)
-      copy.set(chunk)
-      const message: IpcStreamData = { streamId, chunk: copy.buffer }
-      sender.send(STREAM_DATA_CHANNEL, message)
-    }
-    signal.throwIfAborted()
-  } catch (error) {
-    failure = error ?? new Error('The response body could not be read')
-  }
-  body.destroy()
-  // Forgotten before the last message, so a page that sees the end finds no live id.
-  release()
-  if (sender.isDestroyed()) return
-  if (failure === undefined) {
-    const message: IpcStreamEnd = { streamId }
-    sender.send(STREAM_END_CHANNEL, message)
-  } else {
-    const message: IpcStreamError = { streamId, message: String(failure) }
-    sender.send(STREAM_ERROR_CHANNEL, message)
-  }
 }

@@ -10,6 +10,9 @@ import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInst
 // Set to true by the installer build.
 declare const __DRAVON_PACKAGED__: boolean | undefined
 
+// Quitting never hangs on a task that does not finish.
+const QUIT_TASKS_MS = 2000
+
 const APP_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
 const readVersion = (): string => {
@@ -41,6 +44,7 @@ export class DesktopApp extends EventEmitter<AppEvents> {
   readonly settings: RuntimeSettings
   private lock: SingleInstanceLock | undefined
   private quitting = false
+  private readonly quitTasks: (() => Promise<unknown>)[] = []
   appUserModelId: string | undefined
 
   constructor(name: string) {
@@ -82,11 +86,18 @@ export class DesktopApp extends EventEmitter<AppEvents> {
     })
   }
 
+  /** Work that quitting waits for (a short while at most) once the windows are closed. */
+  onQuit(task: () => Promise<unknown>) {
+    this.quitTasks.push(task)
+  }
+
   async quit(code = 0): Promise<never> {
     if (!this.quitting) {
       this.quitting = true
       this.emit('before-quit')
       await Promise.allSettled(AppWindow.getAllWindows().map((window) => window.close()))
+      const tasks = Promise.allSettled(this.quitTasks.map((task) => task()))
+      await Promise.race([tasks, new Promise((resolve) => setTimeout(resolve, QUIT_TASKS_MS).unref())])
       this.lock?.release()
     }
     process.exit(code)

@@ -6,6 +6,7 @@ import { compileMenu, type MenuCommand, type MenuItemTemplate, type MenuRole } f
 import { isOpenableExternally } from './openExternal'
 import { APP_ORIGIN, serveAppRequest, type PageSource } from './serveApp'
 import type { WindowBounds } from './windowBoundsStore'
+import type { BridgeEvent, BridgeEvents } from '../../bridge/channels'
 
 export type GatedBinding = (...args: any[]) => unknown
 
@@ -230,7 +231,7 @@ export class AppWindow extends EventEmitter {
   }
 
   /** Sends one event to the page, through the bridge once it is connected. */
-  send: (channel: string, ...args: unknown[]) => void = () => {}
+  send: <E extends BridgeEvent>(event: E, ...args: BridgeEvents[E]) => void = () => {}
 
   isDestroyed(): boolean {
     return this.closed

@@ -94,7 +94,19 @@ describe('bridge and desktop fetch', () => {
     expect(await page.evaluate(() => [window.desktop, window.os, Object.keys(window.api!)])).toEqual([
       true,
       'linux',
-      ['openFilePicker', 'readFile', 'readFileBytes', 'getExchangeToken', 'authorizeOauth2', 'getPathForFile', 'customFetch', 'customFetchStream', 'customFetchAbort'],
+      [
+        'openFilePicker',
+        'readFile',
+        'readFileBytes',
+        'getExchangeToken',
+        'authorizeOauth2',
+        'getPathForFile',
+        'customFetch',
+        'customFetchStream',
+        'customFetchAbort',
+        'customFetchBody',
+        'customFetchUpload',
+      ],
     ])
   })
 

@@ -10,7 +10,7 @@ import { renderSnippet } from '@dravon/ostrel'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { handleCustomFetch } from '../../host/actions/customFetch'
 import { buildRequestPayload, createRequestFromOperation, generateCodeSnippet } from '../../page/requests'
-import { toIpcRequest } from '../../page/shell/desktopFetch'
+import { toIpcRequest } from '../../custom-fetch/page'
 import { startEchoServer, type EchoRecord, type EchoServer } from '../servers/echoServer'
 
 const run = promisify(execFile)

@@ -1,5 +1,5 @@
 import { encodeBase64Utf8 } from '@dravon/helpers'
-import { X_DRAVON_COOKIE, X_DRAVON_DATE, X_DRAVON_DNT, X_DRAVON_REFERER, X_DRAVON_USER_AGENT } from '../../../custom-fetch'
+import { REQUEST_HEADER_TRANSFORMS } from '../../../custom-fetch'
 import { buildMultipartBody, MultipartError, type MultipartPart } from '../body/buildMultipartBody'
 import { buildRequestUrl, type RequestUrlErrorCode } from '../builder/buildRequestUrl'
 import type { RequestBuilder } from '../builder/requestBuilder'
@@ -17,15 +17,6 @@ export type PayloadResult = { ok: true; data: RequestPayload } | { ok: false; er
 export type PayloadOptions = {
   envVariables?: Record<string, string>
   allowMissingRequestServerBase?: boolean
-}
-
-// Headers a page may not set on its own; the host promotes these stand-ins.
-const PSEUDO_HEADERS: Record<string, string> = {
-  cookie: X_DRAVON_COOKIE,
-  'user-agent': X_DRAVON_USER_AGENT,
-  date: X_DRAVON_DATE,
-  dnt: X_DRAVON_DNT,
-  referer: X_DRAVON_REFERER,
 }
 
 function cookieApplies(cookie: RequestCookie, hostname: string): boolean {
@@ -110,11 +101,12 @@ function buildPayload(builder: RequestBuilder, options: PayloadOptions): Payload
   ].filter(Boolean)
   headers.delete('Cookie')
   if (cookieTexts.length) safeSet(headers, 'Cookie', cookieTexts.join('; '))
-  for (const [name, pseudo] of Object.entries(PSEUDO_HEADERS)) {
-    const value = headers.get(name)
+  // Headers a page may not set on its own travel as their stand-ins, promoted again on the way out.
+  for (const { target, pseudoHeader } of REQUEST_HEADER_TRANSFORMS) {
+    const value = headers.get(target)
     if (value === null) continue
-    headers.delete(name)
-    safeSet(headers, pseudo, value)
+    headers.delete(target)
+    safeSet(headers, pseudoHeader, value)
   }
 
   let body: BodyInit | undefined

@@ -1,4 +1,4 @@
-import { desktopFetch, type DesktopFetch } from '../../shell/desktopFetch'
+import type { DesktopFetch } from '../../../custom-fetch/page'
 import type { RequestBuilder } from '../builder/requestBuilder'
 import { buildRequestPayload, type PayloadErrorCode, type PayloadOptions, type RequestPayload } from './buildRequestPayload'
 
@@ -6,10 +6,11 @@ export type SendResult =
   | { ok: true; data: { response: Response; request: RequestPayload; duration: number } }
   | { ok: false; error: PayloadErrorCode | 'REQUEST_FAILED' | 'REQUEST_ABORTED'; message: string }
 
-export type SendOptions = PayloadOptions & { fetch?: DesktopFetch; signal?: AbortSignal }
+/** `fetch` is the page's way out: the desktop fetch the app provides, or a stand-in. */
+export type SendOptions = PayloadOptions & { fetch: DesktopFetch; signal?: AbortSignal }
 
 /** Builds the payload of a request and sends it through the host. */
-export async function sendRequest(builder: RequestBuilder, { fetch = desktopFetch, signal, ...options }: SendOptions = {}): Promise<SendResult> {
+export async function sendRequest(builder: RequestBuilder, { fetch, signal, ...options }: SendOptions): Promise<SendResult> {
   const payload = buildRequestPayload(builder, options)
   if (!payload.ok) return payload
   const started = performance.now()

@@ -1,6 +1,7 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick, reactive } from 'vue'
+import { DESKTOP_FETCH_KEY, type DesktopFetch } from '../../../../custom-fetch/page'
 import Operation from './Operation.vue'
 
 const document = {
@@ -34,9 +35,10 @@ async function typeParameter(wrapper: VueWrapper, place: string, row: number, te
   await nextTick()
 }
 
-function mountPage(props: Record<string, unknown> = {}) {
+function mountPage(props: Record<string, unknown> = {}, fetch?: (...args: never[]) => unknown) {
   const eventBus = { emit: vi.fn(async () => undefined), on: vi.fn(), off: vi.fn() }
   const wrapper = mount(Operation, {
+    global: { provide: fetch ? { [DESKTOP_FETCH_KEY as symbol]: fetch as unknown as DesktopFetch } : {} },
     props: {
       documentSlug: 'pets',
       document,
@@ -89,7 +91,7 @@ describe('Operation page', () => {
       async (_url: string, _init?: RequestInit) =>
         new Response('{"id":"7"}', { status: 200, headers: { 'content-type': 'application/json', 'x-dravon-set-cookie': 'sid=1; Path=/' } }),
     )
-    const { wrapper, eventBus } = mountPage({ options: { customFetch } })
+    const { wrapper, eventBus } = mountPage({}, customFetch)
     await typeParameter(wrapper, 'path', 0, '7')
     await wrapper.find('[data-testid="request-body-input"]').setValue('{"name":"Rex"}')
     await wrapper.find('form.address-bar').trigger('submit')
@@ -109,7 +111,7 @@ describe('Operation page', () => {
 
   it('does not send while a path parameter is empty', async () => {
     const customFetch = vi.fn()
-    const { wrapper } = mountPage({ options: { customFetch } })
+    const { wrapper } = mountPage({}, customFetch)
     await wrapper.find('form.address-bar').trigger('submit')
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true }))
     await flushPromises()
@@ -119,7 +121,7 @@ describe('Operation page', () => {
 
   it('sends on Ctrl+Enter', async () => {
     const customFetch = vi.fn(async () => new Response('ok', { headers: { 'content-type': 'text/plain' } }))
-    const { wrapper } = mountPage({ options: { customFetch } })
+    const { wrapper } = mountPage({}, customFetch)
     await typeParameter(wrapper, 'path', 0, '1')
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', ctrlKey: true }))
     await flushPromises()
@@ -240,7 +242,7 @@ describe('Operation block request editors', () => {
 
   it('sends the chosen server variable, a switched-on query row and the edited form body', async () => {
     const customFetch = vi.fn(async (_url: string, _init?: RequestInit) => new Response('ok', { headers: { 'content-type': 'text/plain' } }))
-    const { wrapper, eventBus } = mountPage({ document: formDocument, workspaceStore: storeWith(formDocument), path: '/pets', method: 'post', options: { customFetch } })
+    const { wrapper, eventBus } = mountPage({ document: formDocument, workspaceStore: storeWith(formDocument), path: '/pets', method: 'post' }, customFetch)
     expect(wrapper.find('[data-testid="request-body-form"]').exists()).toBe(true)
     wrapper.findComponent({ name: 'ServerVariablesSelect' }).vm.$emit('change', 'us')
     await typeParameter(wrapper, 'query', 0, '5')

@@ -1,7 +1,8 @@
 import type { EventBus } from '@dravon/workspace-store'
-import { computed, reactive, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import { computeCookieChanges, createRequestFromOperation, isStreamingContentType, sendRequest, type RequestBuilder } from '../../../requests'
-import type { DesktopFetch } from '../../../shell/desktopFetch'
+import { computed, inject, reactive, toValue, watch, type MaybeRefOrGetter } from 'vue'
+import { computeCookieChanges, createRequestFromOperation, sendRequest, type RequestBuilder } from '../../../requests'
+import { isStreamedReply } from '../../../../custom-fetch'
+import { DESKTOP_FETCH_KEY, desktopFetch } from '../../../../custom-fetch/page'
 import type { AppPlugin } from '../../../shell/layout/types'
 import { readResponseCookiesHeaders } from './responseCookieHeaders'
 import { applyRequestDrafts, createRequestDrafts } from './applyRequestDrafts'
@@ -23,12 +24,13 @@ export type OperationRequestInput = {
   plugins: AppPlugin[]
   eventBus: EventBus
   environmentVariables: Record<string, string>
-  fetch?: DesktopFetch
   requestBodyCompositionSelection?: Record<string, number>
 }
 
 /** The request of one operation example: what the block shows, its drafts, Send and the write-back after it. */
 export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInput>) {
+  // provided once by the page start-up; the default is the same road
+  const fetch = inject(DESKTOP_FETCH_KEY, desktopFetch)
   const drafts = reactive(createRequestDrafts())
   const state = useSendState()
 
@@ -67,11 +69,12 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
       await plugin.hooks?.beforeRequest?.({ requestBuilder: builder, document: input.document, operation: input.operation, variablesStore: undefined })
     }
     await state.run(async (signal) => {
-      const result = await sendRequest(builder, { signal, envVariables: input.environmentVariables, ...(input.fetch && { fetch: input.fetch }) })
+      const result = await sendRequest(builder, { fetch, signal, envVariables: input.environmentVariables })
       if (!result.ok) return result
       const { response, request, duration } = result.data
       writeBackCookies(input, response, request.url)
-      const streamed = isStreamingContentType(response.headers.get('content-type') ?? '')
+      // a streamed body may have no end: a copy of it left unread would hold all of it
+      const streamed = isStreamedReply(response.headers)
       for (const plugin of input.plugins) {
         void plugin.hooks?.responseReceived?.({
           requestBuilder: builder,

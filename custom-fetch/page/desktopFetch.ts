@@ -1,11 +1,12 @@
-import type { BridgeApi } from '../../bridge/api'
-import type { IpcFetchRequest, IpcFetchResponse } from '../../custom-fetch'
-import { FETCH_OPTION_KEYS, applyRequestHeaderTransforms, isNullBodyStatus } from '../../custom-fetch'
+import { FETCH_OPTION_KEYS, type DesktopFetchBridge, type IpcFetchRequest, type IpcFetchResponse } from '../records'
+import { isNullBodyStatus } from '../nullBodyStatuses'
+import { applyRequestHeaderTransforms } from '../requestHeaderTransforms'
+import { BUFFERED_BODY_LIMIT_BYTES } from '../streamRule'
 
 /** The call shape of the standard fetch. */
 export type DesktopFetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>
 
-/** A reply whose body may already be a page stream fed by the host's stream messages. */
+/** A reply whose body may already be a page stream fed by the host. */
 export type IpcFetchReply = Omit<IpcFetchResponse, 'body'> & { body: ArrayBuffer | ReadableStream<Uint8Array> | null }
 
 export class DesktopFetchError extends Error {
@@ -28,42 +29,54 @@ export async function bodyToArrayBuffer(body: BodyInit | null | undefined): Prom
   return new Response(body).arrayBuffer()
 }
 
+/** A request body as it leaves: bytes in the record, or a blob sent on its own when it is longer than the buffered limit. */
+type OutgoingBody = { bytes: ArrayBuffer } | { blob: Blob } | undefined
+
+async function readOutgoingBody(body: BodyInit | null | undefined, limit: number): Promise<OutgoingBody> {
+  if (!body) return undefined
+  if (body instanceof ArrayBuffer && body.byteLength <= limit) return { bytes: body }
+  // text is at most three bytes a character: short text needs no blob to be measured
+  if (typeof body === 'string' && body.length * 3 <= limit) return { bytes: (await bodyToArrayBuffer(body)) as ArrayBuffer }
+  const blob = body instanceof Blob ? body : await new Response(body).blob()
+  return blob.size <= limit ? { bytes: await blob.arrayBuffer() } : { blob }
+}
+
 function signalOf(input: RequestInfo | URL, init: RequestInit | undefined): AbortSignal | undefined {
   return init?.signal ?? (input instanceof Request ? input.signal : undefined)
 }
 
 /**
- * Builds the record that crosses the bridge and, when there is an abort
- * signal, tells the host to abort under the request's `abortId` when it fires.
- * A request object's headers are replaced whole by the options' headers.
+ * Builds the record that crosses the bridge. A request object's headers are
+ * replaced whole by the options' headers; the pseudo-headers are promoted
+ * here, once, for every request. A call with an abort signal gets an
+ * `abortId` that names it to the host.
  */
-export async function toIpcRequest(input: RequestInfo | URL, init?: RequestInit, api?: Pick<BridgeApi, 'customFetchAbort'>): Promise<IpcFetchRequest> {
-  const signal = signalOf(input, init)
-  let abortId: string | undefined
-  if (signal) {
-    const bridge = api ?? bridgeApi()
-    const id = crypto.randomUUID()
-    abortId = id
-    signal.addEventListener('abort', () => bridge.customFetchAbort(id), { once: true })
-  }
+export async function toIpcRequest(input: RequestInfo | URL, init?: RequestInit): Promise<IpcFetchRequest> {
+  return (await buildRequest(input, init, Infinity)).record
+}
 
+async function buildRequest(input: RequestInfo | URL, init: RequestInit | undefined, bodyLimit: number): Promise<{ record: IpcFetchRequest; upload?: Blob }> {
   const request = input instanceof Request ? input : undefined
   const method = init?.method ?? request?.method
   const headers = applyRequestHeaderTransforms(init?.headers ?? request?.headers ?? {})
-  const body = await bodyToArrayBuffer(init?.body ?? request?.body)
+  const body = await readOutgoingBody(init?.body ?? request?.body, bodyLimit)
   // Fields in the record's own order; absent ones are left out, not undefined.
   const record: IpcFetchRequest = {
     url: request ? request.url : String(input),
     ...(method !== undefined && { method }),
     headers,
-    ...(body !== undefined && { body }),
+    ...(body && 'bytes' in body && { body: body.bytes }),
   }
   for (const key of FETCH_OPTION_KEYS) {
     const value = init?.[key] ?? request?.[key]
     if (value !== undefined) (record as Record<string, unknown>)[key] = value
   }
-  if (abortId !== undefined) record.abortId = abortId
-  return record
+  if (signalOf(input, init)) record.abortId = crypto.randomUUID()
+  if (body && 'blob' in body) {
+    record.upload = { id: crypto.randomUUID(), byteLength: body.blob.size }
+    return { record, upload: body.blob }
+  }
+  return { record }
 }
 
 // The page's response headers never expose these (the Fetch standard's
@@ -121,65 +134,62 @@ function wrapResponse(response: Response, location: { url: string; redirected: b
   })
 }
 
-/** A body stream fed by the host's stream messages for one streamed reply. */
-function createStreamedBody(api: BridgeApi, streamId: string, abortId: string | undefined): ReadableStream<Uint8Array> {
-  let closed = false
-  return new ReadableStream({
-    type: 'bytes',
-    start(controller) {
-      // Runs while the stream is made, in the same step as the reply, so the
-      // stream messages that follow the reply find their subscriber.
-      api.customFetchStream({
-        streamId,
-        callbacks: {
-          onData(chunk) {
-            if (closed || chunk.byteLength === 0) return
-            try {
-              controller.enqueue(new Uint8Array(chunk))
-            } catch {
-              closed = true
-            }
-          },
-          onEnd() {
-            if (closed) return
-            closed = true
-            controller.close()
-          },
-          onError(message) {
-            if (closed) return
-            closed = true
-            controller.error(new Error(message))
-          },
-        },
-      })
-    },
-    cancel() {
-      closed = true
-      if (abortId !== undefined) api.customFetchAbort(abortId)
-    },
-  })
+const isTimeout = (error: unknown) => (error as { code?: unknown } | null)?.code === 'BRIDGE_TIMEOUT'
+
+export type DesktopFetchOptions = {
+  /** Request bodies longer than this are sent as an upload of their own. */
+  bufferedBodyLimit?: number
 }
 
 /**
  * A fetch that sends through the host over the given bridge: no cross-origin
  * rules, any header, a body on any method, redirects returned as they are.
  * Aborting only tells the host; the outcome comes back through its answer.
+ * The abort listener goes as soon as the request is over, so a finished
+ * request is never aborted.
  */
-export function createDesktopFetch(api: BridgeApi): DesktopFetch {
+export function createDesktopFetch(api: DesktopFetchBridge, { bufferedBodyLimit = BUFFERED_BODY_LIMIT_BYTES }: DesktopFetchOptions = {}): DesktopFetch {
   return async (input, init) => {
-    const ipcRequest = await toIpcRequest(input, init, api)
-    const pending = api.customFetch(ipcRequest)
-    // A signal that fired before the request went out (or while its body was
-    // read) told the host about an id it did not know yet: tell it again.
-    if (ipcRequest.abortId !== undefined && signalOf(input, init)?.aborted) api.customFetchAbort(ipcRequest.abortId)
-    const reply = await pending
-    if (reply.streamId === undefined) return fromIpcResponse(reply)
-    return fromIpcResponse({ ...reply, body: createStreamedBody(api, reply.streamId, ipcRequest.abortId) })
+    const { record, upload } = await buildRequest(input, init, bufferedBodyLimit)
+    const signal = signalOf(input, init)
+    const { abortId } = record
+    const abort = () => {
+      if (abortId !== undefined) api.customFetchAbort(abortId)
+    }
+    let listening = false
+    const stopListening = () => {
+      if (listening) signal?.removeEventListener('abort', abort)
+      listening = false
+    }
+    if (signal && abortId !== undefined) {
+      signal.addEventListener('abort', abort, { once: true })
+      listening = true
+    }
+    let reply: IpcFetchResponse
+    try {
+      const pending = api.customFetch(record)
+      if (upload && record.upload) void api.customFetchUpload(record.upload.id, upload).catch(() => {})
+      // A signal that fired before the request went out (or while its body
+      // was read) told the host about an id it did not know yet: tell it again.
+      if (signal?.aborted) abort()
+      reply = await pending
+    } catch (error) {
+      // the host may still be at it: it no longer has anyone to answer
+      if (isTimeout(error)) abort()
+      stopListening()
+      throw error
+    }
+    if (reply.streamId === undefined) {
+      stopListening()
+      return fromIpcResponse(reply)
+    }
+    const body = api.customFetchBody(reply.streamId, { onCancel: abort, onFinish: stopListening })
+    return fromIpcResponse({ ...reply, body })
   }
 }
 
-function bridgeApi(): BridgeApi {
-  const api = typeof window === 'undefined' ? undefined : window.api
+function bridgeApi(): DesktopFetchBridge {
+  const api = typeof window === 'undefined' ? undefined : (window as { api?: DesktopFetchBridge }).api
   if (!api) {
     throw new DesktopFetchError('BRIDGE_MISSING', 'desktopFetch needs the desktop bridge (window.api), which this page does not have. Open the page in the desktop app.')
   }

@@ -1,9 +1,8 @@
 // @vitest-environment node
 // happy-dom's Response accepts statuses that Chromium's and Node's refuse
 // (101, 999); these tests need the standard one.
-import { describe, expect, it } from 'vitest'
-import type { BridgeApi, CustomFetchStreamCallbacks } from '../../bridge/api'
-import type { IpcFetchRequest, IpcFetchResponse } from '../../custom-fetch'
+import { describe, expect, it, vi } from 'vitest'
+import type { DesktopFetchBridge, IpcFetchRequest, IpcFetchResponse, StreamBodyHooks } from '../index'
 import { bodyToArrayBuffer, createDesktopFetch, desktopFetch, fromIpcResponse, toIpcRequest } from './desktopFetch'
 
 const encode = (text: string) => new TextEncoder().encode(text).buffer as ArrayBuffer
@@ -19,64 +18,74 @@ const reply = (extra: Partial<IpcFetchResponse> = {}): IpcFetchResponse => ({
   ...extra,
 })
 
-/** A bridge whose host answers from a script and whose stream callbacks the test drives. */
-function createFakeApi(answer: (request: IpcFetchRequest) => Promise<IpcFetchResponse> = async () => reply()) {
+type FakeStream = { controller: ReadableStreamDefaultController<Uint8Array>; hooks: StreamBodyHooks }
+
+/** A bridge whose host answers from a script and whose stream bodies the test feeds. */
+function createFakeApi(answer: (request: IpcFetchRequest) => Promise<IpcFetchResponse> = async () => reply(), options?: Parameters<typeof createDesktopFetch>[1]) {
   const requests: IpcFetchRequest[] = []
   const events: string[] = []
-  const streams = new Map<string, CustomFetchStreamCallbacks>()
-  const api: BridgeApi = {
-    openFilePicker: async () => undefined,
-    readFile: async () => undefined,
-    readFileBytes: async () => undefined,
-    getExchangeToken: async () => null,
-    authorizeOauth2: async () => ({ error: 'unused' }),
-    getPathForFile: async () => '',
+  const streams = new Map<string, FakeStream>()
+  const uploads: [string, Blob][] = []
+  const api: DesktopFetchBridge = {
     customFetch: (request) => {
       requests.push(request)
       events.push('customFetch')
       return answer(request)
     },
-    customFetchStream: ({ streamId, callbacks }) => void streams.set(streamId, callbacks),
     customFetchAbort: (abortId) => void events.push(`abort:${abortId}`),
+    customFetchBody: (streamId, hooks = {}) =>
+      new ReadableStream<Uint8Array>({
+        start: (controller) => void streams.set(streamId, { controller, hooks }),
+        cancel: () => {
+          hooks.onFinish?.()
+          hooks.onCancel?.()
+        },
+      }),
+    customFetchUpload: async (uploadId, body) => void uploads.push([uploadId, body]),
   }
-  return { api, requests, events, streams, fetch: createDesktopFetch(api) }
+  return { api, requests, events, streams, uploads, fetch: createDesktopFetch(api, options) }
+}
+
+/** Counts the listeners a signal holds as they are added and removed (checked before it fires). */
+function trackListeners(signal: AbortSignal) {
+  const live = new Set<unknown>()
+  const add = signal.addEventListener.bind(signal)
+  const remove = signal.removeEventListener.bind(signal)
+  vi.spyOn(signal, 'addEventListener').mockImplementation((type, listener, options) => {
+    live.add(listener)
+    add(type, listener, options)
+  })
+  vi.spyOn(signal, 'removeEventListener').mockImplementation((type, listener, options) => {
+    live.delete(listener)
+    remove(type, listener, options)
+  })
+  return () => live.size
 }
 
 describe('toIpcRequest', () => {
-  const { api } = createFakeApi()
-
   it('sends a text body on GET with the method as written', async () => {
-    const request = await toIpcRequest('https://api.test/a', { method: 'get', body: 'hello' }, api)
+    const request = await toIpcRequest('https://api.test/a', { method: 'get', body: 'hello' })
     expect(request).toEqual({ url: 'https://api.test/a', method: 'get', headers: {}, body: encode('hello') })
   })
 
   it('leaves out what the caller did not give, and keeps the record order', async () => {
-    const request = await toIpcRequest(new URL('https://api.test/b?q=1'), { body: '', mode: 'cors', keepalive: false, signal: new AbortController().signal }, api)
+    const request = await toIpcRequest(new URL('https://api.test/b?q=1'), { body: '', mode: 'cors', keepalive: false, signal: new AbortController().signal })
     expect(Object.keys(request)).toEqual(['url', 'headers', 'keepalive', 'mode', 'abortId'])
     expect(request).toMatchObject({ url: 'https://api.test/b?q=1', abortId: expect.stringMatching(/^[0-9a-f-]{36}$/) })
   })
 
   it('takes only the options headers of a request object, promoted', async () => {
     const input = new Request('https://api.test/c', { headers: { 'X-Own': 'request' } })
-    const request = await toIpcRequest(input, { headers: { 'X-Dravon-Cookie': 'a=1', 'X-Other': 'options' } }, api)
+    const request = await toIpcRequest(input, { headers: { 'X-Dravon-Cookie': 'a=1', 'X-Other': 'options' } })
     expect(request.headers).toEqual({ cookie: 'a=1', 'x-other': 'options' })
   })
 
   it('reads the body of a request object given alone, with an abort id from its signal', async () => {
     const input = new Request('https://api.test/d', { method: 'POST', body: 'from the request', headers: { 'x-dravon-user-agent': 'ua/1' } })
-    const request = await toIpcRequest(input, undefined, api)
+    const request = await toIpcRequest(input, undefined)
     expect(decode(request.body)).toBe('from the request')
     expect(request).toMatchObject({ method: 'POST', headers: { 'content-type': 'text/plain;charset=UTF-8', 'user-agent': 'ua/1' } })
     expect(request.abortId).toBeDefined()
-  })
-
-  it('tells the host once when the signal aborts', async () => {
-    const fake = createFakeApi()
-    const controller = new AbortController()
-    const request = await toIpcRequest('https://api.test/e', { signal: controller.signal }, fake.api)
-    controller.abort()
-    controller.abort()
-    expect(fake.events).toEqual([`abort:${request.abortId}`])
   })
 })
 
@@ -167,42 +176,58 @@ describe('fromIpcResponse', () => {
 })
 
 describe('desktopFetch', () => {
-  function streamed(fake: ReturnType<typeof createFakeApi>, init?: RequestInit) {
-    const call = fake.fetch('https://api.test/sse', init)
-    const callbacks = async () => {
-      await call
-      return fake.streams.get('stream-1')!
-    }
-    return { call, callbacks }
-  }
-
   const streamingFake = () => createFakeApi(async () => reply({ body: null, streamId: 'stream-1', headers: [['content-type', 'text/event-stream']] }))
+  const pieces = (fake: ReturnType<typeof createFakeApi>) => fake.streams.get('stream-1')!
 
-  it('yields the chunks in order, then the end', async () => {
+  it('hands the reader the stream body the bridge opens for the reply', async () => {
     const fake = streamingFake()
-    const { call, callbacks } = streamed(fake)
-    const { onData, onEnd } = await callbacks()
-    const reader = (await call).body!.getReader()
-    onData(encode('data: 1\n\n'))
-    onData(new ArrayBuffer(0))
-    onData(encode('data: 2\n\n'))
-    onEnd()
-    const read: string[] = []
-    for (let next = await reader.read(); !next.done; next = await reader.read()) read.push(new TextDecoder().decode(next.value))
-    expect(read).toEqual(['data: 1\n\n', 'data: 2\n\n'])
+    const reader = (await fake.fetch('https://api.test/sse')).body!.getReader()
+    const { controller } = pieces(fake)
+    controller.enqueue(new TextEncoder().encode('data: 1\n\n'))
+    controller.close()
+    expect(new TextDecoder().decode((await reader.read()).value)).toBe('data: 1\n\n')
     expect(await reader.read()).toEqual({ done: true, value: undefined })
   })
 
-  it('fails the next read with the host text of a mid-stream error', async () => {
-    const fake = streamingFake()
-    const { call, callbacks } = streamed(fake)
-    const { onData, onError, onEnd } = await callbacks()
-    const reader = (await call).body!.getReader()
-    onData(encode('part'))
-    expect(new TextDecoder().decode((await reader.read()).value)).toBe('part')
-    onError('Error: socket hang up')
-    onEnd()
-    await expect(reader.read()).rejects.toThrow('Error: socket hang up')
+  it('tells the host once when a call with a signal aborts', async () => {
+    let release!: () => void
+    const fake = createFakeApi(() => new Promise((resolve) => (release = () => resolve(reply()))))
+    const controller = new AbortController()
+    const call = fake.fetch('https://api.test/e', { signal: controller.signal })
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1))
+    controller.abort()
+    controller.abort()
+    release()
+    await call
+    expect(fake.events).toEqual(['customFetch', `abort:${fake.requests[0]!.abortId}`])
+  })
+
+  it.each([
+    { name: 'a buffered reply', answer: async () => reply(), finish: async () => {} },
+    { name: 'a failed call', answer: async () => Promise.reject(new Error('refused')), finish: async () => {} },
+    {
+      name: 'a streamed body that ends',
+      answer: async () => reply({ body: null, streamId: 'stream-1' }),
+      finish: async (fake: ReturnType<typeof createFakeApi>, response?: Response) => {
+        pieces(fake).hooks.onFinish?.()
+        await response?.body?.cancel()
+      },
+    },
+    {
+      name: 'a streamed body that is cancelled',
+      answer: async () => reply({ body: null, streamId: 'stream-1' }),
+      finish: async (_fake: ReturnType<typeof createFakeApi>, response?: Response) => void (await response!.body!.cancel()),
+    },
+  ])('leaves no abort listener once $name is over, and a later abort sends nothing', async ({ answer, finish }) => {
+    const fake = createFakeApi(answer)
+    const controller = new AbortController()
+    const listeners = trackListeners(controller.signal)
+    const response = await fake.fetch('https://api.test/', { signal: controller.signal }).catch(() => undefined)
+    await finish(fake, response)
+    expect(listeners()).toBe(0)
+    const before = fake.events.length
+    controller.abort()
+    expect(fake.events.slice(before)).toEqual([])
   })
 
   it.each([
@@ -210,14 +235,9 @@ describe('desktopFetch', () => {
     { name: 'without a signal', init: undefined, aborts: 0 },
   ])('cancelling a streamed body $name sends $aborts abort', async ({ init, aborts }) => {
     const fake = streamingFake()
-    const { call, callbacks } = streamed(fake, init)
-    const { onData, onEnd } = await callbacks()
-    const response = await call
+    const response = await fake.fetch('https://api.test/sse', init)
     await response.body!.cancel()
-    onData(encode('after cancel'))
-    onEnd()
     expect(fake.events.filter((event) => event.startsWith('abort:'))).toHaveLength(aborts)
-    if (aborts) expect(fake.events).toEqual(['customFetch', `abort:${fake.requests[0]!.abortId}`])
   })
 
   it('tells the host after the request when the signal had already fired', async () => {
@@ -226,11 +246,38 @@ describe('desktopFetch', () => {
     expect(fake.events).toEqual(['customFetch', `abort:${fake.requests[0]!.abortId}`])
   })
 
-  it('fails with the error that the bridge reports', async () => {
-    const fake = createFakeApi(async () => {
-      throw new Error('AbortError: This operation was aborted')
-    })
-    await expect(fake.fetch('https://api.test/')).rejects.toThrow('AbortError: This operation was aborted')
+  it('aborts at the host a call the bridge gave up waiting for', async () => {
+    const timeout = Object.assign(new Error('The host did not answer'), { code: 'BRIDGE_TIMEOUT' })
+    const fake = createFakeApi(async () => Promise.reject(timeout))
+    await expect(fake.fetch('https://api.test/', { signal: new AbortController().signal })).rejects.toBe(timeout)
+    expect(fake.events).toEqual(['customFetch', `abort:${fake.requests[0]!.abortId}`])
+  })
+
+  it('fails with the error that the bridge reports, code and all', async () => {
+    const refused = Object.assign(new Error('connect ECONNREFUSED 127.0.0.1:44809'), { code: 'ECONNREFUSED' })
+    const fake = createFakeApi(async () => Promise.reject(refused))
+    await expect(fake.fetch('https://api.test/')).rejects.toMatchObject({ code: 'ECONNREFUSED', message: 'connect ECONNREFUSED 127.0.0.1:44809' })
+  })
+
+  it.each([
+    ['text', () => 'x'.repeat(40)],
+    ['a blob', () => new Blob(['x'.repeat(40)])],
+    ['bytes', () => new TextEncoder().encode('x'.repeat(40)).buffer],
+  ])('sends %s longer than the buffered limit as an upload of its own', async (_name, body) => {
+    const fake = createFakeApi(undefined, { bufferedBodyLimit: 16 })
+    await fake.fetch('https://api.test/upload', { method: 'PUT', body: body() })
+    const [request] = fake.requests
+    expect(request).not.toHaveProperty('body')
+    expect(request!.upload).toEqual({ id: expect.stringMatching(/^[0-9a-f-]{36}$/), byteLength: 40 })
+    expect(fake.uploads.map(([id]) => id)).toEqual([request!.upload!.id])
+    expect(await fake.uploads[0]![1].text()).toBe('x'.repeat(40))
+  })
+
+  it('keeps a body within the limit in the record', async () => {
+    const fake = createFakeApi(undefined, { bufferedBodyLimit: 16 })
+    await fake.fetch('https://api.test/', { method: 'POST', body: 'short' })
+    expect(decode(fake.requests[0]!.body)).toBe('short')
+    expect(fake.uploads).toEqual([])
   })
 
   it('refuses to run without the desktop bridge', async () => {
