@@ -96,21 +96,26 @@ function sanitizeFilename(name: string): string | undefined {
   return base && base !== '.' && base !== '..' ? base : undefined
 }
 
-export type ResponseDownload = { dataUrl: string | undefined; attachmentFilename: string | undefined; mimeType: MimeType | undefined }
+export type ResponseDownload = {
+  /** The body to save; nothing when there is none that can be saved. */
+  blob: (() => Blob) | undefined
+  attachmentFilename: string | undefined
+  mimeType: MimeType | undefined
+}
 
 /**
- * An object address of the body with its file name and type. The caller owns
- * the address and revokes it when the view goes.
+ * What saving the body needs: its file name, its type and a way to make the
+ * blob. Nothing is made until the user saves, so showing a response costs no
+ * copy of its body and no object address.
  */
 export function getResponseDownload({ data, headers }: { data: unknown; headers: ResponseHeaders }): ResponseDownload {
   const contentType = headerValue(headers, 'content-type') ?? 'application/octet-stream'
   const mimeType = parseMimeType(contentType)
   const attachmentFilename = getAttachmentFilename(headerValue(headers, 'content-disposition'))
-  let blob: Blob | undefined
-  if (data instanceof Blob) blob = data
-  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) blob = new Blob([data as ArrayBuffer], { type: contentType })
-  else if (typeof data === 'string') blob = new Blob([data], { type: contentType })
-  return { dataUrl: blob ? URL.createObjectURL(blob) : undefined, attachmentFilename, mimeType }
+  let blob: (() => Blob) | undefined
+  if (data instanceof Blob) blob = () => data
+  else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data) || typeof data === 'string') blob = () => new Blob([data as BlobPart], { type: contentType })
+  return { blob, attachmentFilename, mimeType }
 }
 
 /** Saves a text through a temporary link; the address stays valid until `revoke`. */

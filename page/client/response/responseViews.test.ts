@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { readResponse, readResponseCookies } from './readResponse'
 import ResponseBodyDownload from './ResponseBodyDownload.vue'
 import ResponseCookies from './ResponseCookies.vue'
@@ -13,16 +13,37 @@ describe('ResponseBodyDownload', () => {
     [{ type: 'application/x-made-up' }, 'response.unknown'],
     [{ type: 'application/json', filename: 'pets.json' }, 'pets.json'],
   ])('with %o downloads as %s', (props, name) => {
-    const link = mount(ResponseBodyDownload, { props: { href: 'blob:x', ...props } }).find('a')
+    const link = mount(ResponseBodyDownload, { props: { blob: () => new Blob(['x']), ...props } }).find('a')
     expect(link.attributes('download')).toBe(name)
     expect(link.attributes('aria-label')).toBe('Download Response Body')
   })
 
   it('keeps its click from reaching the header around it', async () => {
     let clicks = 0
-    const wrapper = mount({ components: { ResponseBodyDownload }, template: '<div @click="count"><ResponseBodyDownload href="#" /></div>', methods: { count: () => clicks++ } })
+    const wrapper = mount({
+      components: { ResponseBodyDownload },
+      template: '<div @click="count"><ResponseBodyDownload :blob="blob" /></div>',
+      methods: { count: () => clicks++, blob: () => new Blob(['x']) },
+    })
     await wrapper.find('a').trigger('click')
     expect(clicks).toBe(0)
+  })
+
+  it('makes the body an object address only when saved, one at a time, and lets it go with the view', async () => {
+    const made = vi.spyOn(URL, 'createObjectURL').mockImplementation(() => `blob:${made.mock.calls.length}`)
+    const revoked = vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => {})
+    let blobs = 0
+    const wrapper = mount(ResponseBodyDownload, { props: { blob: () => (blobs++, new Blob(['x'])) } })
+    expect([blobs, made.mock.calls.length]).toEqual([0, 0])
+    await wrapper.find('a').trigger('click')
+    expect(wrapper.find('a').attributes('href')).toBe('blob:1')
+    await wrapper.find('a').trigger('click')
+    expect(revoked.mock.calls).toEqual([['blob:1']])
+    wrapper.unmount()
+    expect(revoked.mock.calls).toEqual([['blob:1'], ['blob:2']])
+    expect(blobs).toBe(2)
+    made.mockRestore()
+    revoked.mockRestore()
   })
 })
 
@@ -92,6 +113,19 @@ describe('reading a reply', () => {
   ])('reads a %s body as %s', async (contentType, kind) => {
     const record = await readResponse(new Response('x', { headers: { 'content-type': contentType } }), 1)
     expect(record.body.kind).toBe(kind)
+  })
+
+  it('never holds a body past the whole-body limit: what was read and the rest go to the stream view', async () => {
+    const pieces = ['{"a":', '"bcdef', 'ghij"}']
+    const body = new ReadableStream<Uint8Array>({ pull: (controller) => void (pieces.length ? controller.enqueue(new TextEncoder().encode(pieces.shift())) : controller.close()) })
+    const record = await readResponse(new Response(body, { headers: { 'content-type': 'application/json' } }), 1, { wholeBodyLimit: 8 })
+    expect(record.body.kind).toBe('stream')
+    const reader = (record.body as { reader: ReadableStreamDefaultReader<Uint8Array> }).reader
+    let text = ''
+    for (let next = await reader.read(); !next.done; next = await reader.read()) text += new TextDecoder().decode(next.value)
+    expect(text).toBe('{"a":"bcdefghij"}')
+    const small = await readResponse(new Response('{"a":1}', { headers: { 'content-type': 'application/json' } }), 1, { wholeBodyLimit: 8 })
+    expect(small.body).toMatchObject({ kind: 'text', json: { a: 1 } })
   })
 
   it('skips empty cookie values', () => {
