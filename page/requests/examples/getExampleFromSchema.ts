@@ -4,8 +4,6 @@ import { enterDynamicScope, hasDynamicRef, resolveDynamicRef } from './dynamicRe
 import { EVALUATION_RECORDER, type EvaluationNode, type ExampleContext, type ExampleOptions } from './exampleTypes'
 import type { SchemaObject } from './exampleTypes'
 import {
-  UNUSABLE_DEFAULT,
-  coerceDefaultValue,
   getAdditionalPropertyNames,
   getExplicitExample,
   getLastResortExample,
@@ -180,13 +178,7 @@ function getWrittenValue(schema: SchemaObject, options: ExampleOptions): { value
     }
     return { value }
   }
-  if (hasMembers(schema.examples)) return { value: schema.examples[0] }
-  if (schema.example !== undefined) return { value: schema.example }
-  const fallback = coerceDefaultValue(schema)
-  if (fallback !== UNUSABLE_DEFAULT) return { value: fallback }
-  if (schema.const !== undefined) return { value: schema.const }
-  if (hasMembers(schema.enum)) return { value: schema.enum[0] }
-  return undefined
+  return getExplicitExample(schema)
 }
 
 function child(step: Step, schema: unknown, overrides: ExampleContext & { options?: ExampleOptions }): unknown {
