@@ -4,7 +4,7 @@ import { defineComponent, h, nextTick } from 'vue'
 import { useModal } from '../modal/useModal'
 import CommandActionForm from './CommandActionForm.vue'
 import CreateWorkspaceModal from './CreateWorkspaceModal.vue'
-import { KIT_LOCALIZATION_KEY } from './useKitTranslate'
+import { KIT_LOCALIZATION_KEY } from '../utils/useKitTranslate'
 
 afterEach(() => {
   document.body.innerHTML = ''

@@ -1,5 +1,4 @@
 export { default as RequestParams } from './RequestParams.vue'
-export { default as CollapsibleSection } from './CollapsibleSection.vue'
 export { default as RequestBodyForm } from './RequestBodyForm.vue'
 export { default as RequestBodyStructured } from './RequestBodyStructured.vue'
 export { default as RequestBodyViewToggle } from './RequestBodyViewToggle.vue'

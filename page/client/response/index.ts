@@ -1,4 +1,3 @@
-export { default as CollapsibleSection } from './CollapsibleSection.vue'
 export { default as ResponseBlock } from './ResponseBlock.vue'
 export { default as ResponseBodyDownload } from './ResponseBodyDownload.vue'
 export { default as ResponseBodyStreaming } from './ResponseBodyStreaming.vue'

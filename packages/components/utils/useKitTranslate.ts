@@ -11,6 +11,9 @@ export const KIT_LOCALIZATION_KEY = Symbol.for('dravon.localization') as Injecti
 /** English texts of the few keys the kit itself shows, for use outside any context. */
 export const KIT_FALLBACK_TEXTS: Readonly<Record<string, string>> = {
   'apiClient.commandActionForm.continue': 'Continue',
+  'apiClient.collapsibleSection.collapsed': '(Collapsed)',
+  'apiClient.collapsibleSection.item': 'Item',
+  'apiClient.collapsibleSection.items': 'Items',
 }
 
 export function useKitTranslate(): KitTranslate {
