@@ -3,6 +3,8 @@ import yaml from 'js-yaml'
 import { expect, it } from 'vitest'
 import { FIXTURES, readFixture } from '../../test/readFixture'
 import { upgradeDocument } from './index'
+import { awkwardSwagger } from './testing/awkwardSwagger'
+import { danglingRefs } from './testing/danglingRefs'
 import { createOpenApi31Checker } from './testing/openApiSchema'
 
 const openApi31Problems = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.1/schema-2025-09-15.json'))
@@ -42,4 +44,16 @@ it('takes the corpus on to a valid 3.2 where the check allows it', () => {
   for (const outcome of outcomes) expect(outcome).toMatch(/^3\.2\.0$|^Cannot upgrade to OpenAPI 3\.2/)
   // the two petstores with XML responses are refused for their inline XML objects without a name
   expect(outcomes.filter((outcome) => outcome === '3.2.0').length).toBe(files.length - 2)
+})
+
+it.each(files)('%s keeps every local reference pointing at a value', (file) => {
+  const document = upgradeDocument(yaml.load(readFixture(`openapi/${file}`), { schema: yaml.CORE_SCHEMA }))
+  expect(danglingRefs(document)).toEqual([])
+})
+
+it('renames component names OpenAPI 3 refuses and leads every reference to its new place, into a valid 3.1 document', () => {
+  const document = upgradeDocument(awkwardSwagger()) as Record<string, any>
+  expect(openApi31Problems(document)).toEqual([])
+  expect(danglingRefs(document)).toEqual([])
+  expect(Object.keys(document.components.schemas)).toEqual(['Error_400', 'Def_with_space-2', 'Def_with_space', 'Big_Dog'])
 })

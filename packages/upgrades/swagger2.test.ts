@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formDataToRequestBody, upgradeDocument, upgradeSwagger2To30 } from './index'
+import { awkwardSwagger } from './testing/awkwardSwagger'
 
 describe('formDataToRequestBody', () => {
   const parameters = [
@@ -99,6 +100,48 @@ describe('upgradeSwagger2To30', () => {
     [{ host: 'h.example', basePath: '/', schemes: ['http'] }, [{ url: 'http://h.example' }]],
   ])('servers of %j are %j', (fields, servers) => {
     expect((upgradeSwagger2To30({ swagger: '2.0', info: {}, paths: {}, ...fields }) as Record<string, unknown>).servers).toEqual(servers)
+  })
+})
+
+describe('component names and references', () => {
+  const doc = upgradeSwagger2To30(awkwardSwagger()) as Record<string, any>
+  const { paths, components } = doc
+  const json = 'application/json'
+
+  it.each<[string, unknown, string]>([
+    ['a definition with "/" in its name', components.responses.Not_Found.content[json].schema, '#/components/schemas/Error_400'],
+    ['a definition with spaces, beside one holding its new name', components.schemas.Big_Dog.allOf[0], '#/components/schemas/Def_with_space-2'],
+    ['a percent-encoded definition name', components.requestBodies.new_pet.content[json].schema, '#/components/schemas/Def_with_space-2'],
+    ['a root parameter', paths['/pets'].post.parameters[1], '#/components/parameters/page_size'],
+    ['a root body parameter, now a request body', paths['/pets'].patch.requestBody, '#/components/requestBodies/new_pet'],
+    ['a root response', paths['/pets'].post.responses['404'], '#/components/responses/Not_Found'],
+    ['the schema of a body parameter', paths['/pets'].post.responses['200'].content[json].schema, '#/paths/~1pets/post/requestBody/content/application~1json/schema'],
+    ['a form parameter', paths['/pets'].put.responses['200'].content[json].schema, '#/paths/~1pets/put/requestBody/content/multipart~1form-data/schema/properties/tags'],
+    ['the schema of a response', components.schemas.Big_Dog.allOf[1].properties.size, '#/paths/~1pets/post/responses/200/content/application~1json/schema'],
+    ['a path-level parameter, in the first operation that takes it', components.schemas.Big_Dog.allOf[1].properties.traces.items, '#/paths/~1pets/post/parameters/0/schema/items'],
+  ])('leads a reference to %s to its new place', (_, holder, ref) => {
+    expect(holder).toEqual({ $ref: ref })
+  })
+
+  it('renames security schemes in every requirement', () => {
+    expect(Object.keys(components.securitySchemes)).toEqual(['api_key'])
+    expect(doc.security).toEqual([{ api_key: [] }])
+    expect(paths['/pets'].post.security).toEqual([{ api_key: [] }])
+  })
+
+  it('lets the old definition name still select a renamed schema through its discriminator', () => {
+    expect(components.schemas['Def_with_space-2'].discriminator).toEqual({ propertyName: 'kind', mapping: { 'Big Dog': '#/components/schemas/Big_Dog' } })
+  })
+
+  it('keeps valid names and references as they were', () => {
+    const plain = upgradeSwagger2To30({
+      swagger: '2.0',
+      info: {},
+      paths: { '/a': { get: { responses: { 200: { description: 'ok', schema: { $ref: '#/definitions/A.b-c_d' } } } } } },
+      definitions: { 'A.b-c_d': { type: 'string' } },
+    }) as Record<string, any>
+    expect(Object.keys(plain.components.schemas)).toEqual(['A.b-c_d'])
+    expect(plain.paths['/a'].get.responses['200'].content[json].schema).toEqual({ $ref: '#/components/schemas/A.b-c_d' })
   })
 })
 

@@ -1,5 +1,6 @@
 import { deepClone, isRecord, setOwn, type JsonRecord } from '@dravon/helpers'
 import { PATH_ITEM_METHODS } from './pathItemMethods'
+import { componentNames, refTokens, renameRequirements, rewriteLocalRefs } from './swagger2References'
 
 const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlencoded']
 // keys of a Swagger 2.0 parameter that describe its value, moved into its schema
@@ -253,16 +254,38 @@ export function upgradeSwagger2To30(document: unknown): unknown {
   }
   result.servers = serversOf(doc)
 
+  const rootParameterName = (ref: string): string | undefined => {
+    const tokens = refTokens(ref)
+    return tokens?.length === 2 && tokens[0] === 'parameters' ? tokens[1] : undefined
+  }
   const resolveParameter = (parameter: unknown): JsonRecord | undefined => {
     if (!isRecord(parameter)) return undefined
-    if (typeof parameter.$ref === 'string' && parameter.$ref.startsWith('#/parameters/')) {
-      const target = rootParameters[parameter.$ref.slice('#/parameters/'.length)]
-      return isRecord(target) ? target : undefined
-    }
+    const name = typeof parameter.$ref === 'string' ? rootParameterName(parameter.$ref) : undefined
+    if (name !== undefined) return Object.hasOwn(rootParameters, name) && isRecord(rootParameters[name]) ? rootParameters[name] : undefined
     return parameter
   }
 
-  const convertOperation = (operation: JsonRecord, inherited: unknown[]): JsonRecord => {
+  // Component names OpenAPI 3 accepts. Root parameters share one namespace in
+  // Swagger 2.0 and land in two sections: body parameters become request bodies.
+  const rootBodies = Object.keys(rootParameters).filter((name) => isRecord(rootParameters[name]) && rootParameters[name].in === 'body')
+  const names = {
+    schemas: componentNames(isRecord(doc.definitions) ? Object.keys(doc.definitions) : []),
+    requestBodies: componentNames(rootBodies),
+    parameters: componentNames(Object.keys(rootParameters).filter((name) => isRecord(rootParameters[name]) && !['body', 'formData'].includes(String(rootParameters[name].in)))),
+    responses: componentNames(isRecord(doc.responses) ? Object.keys(doc.responses) : []),
+    securitySchemes: componentNames(isRecord(doc.securityDefinitions) ? Object.keys(doc.securityDefinitions) : []),
+  }
+  const rename = (section: keyof typeof names, name: string) => names[section].get(name) ?? name
+
+  // Where pointers into the places that moved now lead: old parameter and response
+  // places, by "path, method, index" (or "path, index" for path-level parameters).
+  type Move = (rest: string[]) => string[]
+  const parameterMoves = new Map<string, Move>()
+  const responseMoves = new Map<string, Move>()
+  const firstBodyType = (types: string[]) => types.find((type) => !FORM_TYPES.includes(type)) ?? 'application/json'
+  const firstFormType = (types: string[]) => types.find((type) => FORM_TYPES.includes(type)) ?? 'multipart/form-data'
+
+  const convertOperation = (operation: JsonRecord, inherited: unknown[], path: string, method: string): JsonRecord => {
     const opConsumes = textList(operation.consumes) ?? consumes
     const opProduces = textList(operation.produces) ?? produces
     const next: JsonRecord = {}
@@ -270,6 +293,7 @@ export function upgradeSwagger2To30(document: unknown): unknown {
       if (['consumes', 'produces', 'parameters', 'responses', 'schemes'].includes(key)) continue
       setOwn(next, key, value)
     }
+    if ('security' in next) next.security = renameRequirements(next.security, names.securitySchemes)
     const own = Array.isArray(operation.parameters) ? operation.parameters : []
     // operation parameters override path-level ones of the same name and place
     const keyOf = (parameter: unknown) => {
@@ -277,25 +301,36 @@ export function upgradeSwagger2To30(document: unknown): unknown {
       return resolved ? `${String(resolved.in)}:${String(resolved.name)}` : ''
     }
     const ownKeys = new Set(own.map(keyOf))
-    const all = [...inherited.filter((parameter) => !ownKeys.has(keyOf(parameter))), ...own]
+    const all = [
+      ...inherited.flatMap((parameter, index) => (ownKeys.has(keyOf(parameter)) ? [] : [{ parameter, origin: `${path}\n${index}` }])),
+      ...own.map((parameter, index) => ({ parameter, origin: `${path}\n${method}\n${index}` })),
+    ]
+    const base = ['paths', path, method]
+    const moved = (origin: string, move: Move) => {
+      // a path-level parameter is found in the first operation that takes it
+      if (!parameterMoves.has(origin)) parameterMoves.set(origin, move)
+    }
     const parameters: unknown[] = []
     const formData: JsonRecord[] = []
-    for (const parameter of all) {
+    for (const { parameter, origin } of all) {
       const resolved = resolveParameter(parameter)
       if (!isRecord(parameter) || !resolved) continue
       const isRef = typeof parameter.$ref === 'string'
       if (resolved.in === 'body') {
-        next.requestBody =
-          isRef && resolved !== parameter
-            ? { $ref: `#/components/requestBodies/${parameter.$ref!.toString().slice('#/parameters/'.length)}` }
-            : bodyFromParameter(resolved, opConsumes)
+        const name = isRef ? rootParameterName(String(parameter.$ref)) : undefined
+        next.requestBody = name !== undefined ? { $ref: `#/components/requestBodies/${rename('requestBodies', name)}` } : bodyFromParameter(resolved, opConsumes)
+        const type = firstBodyType(opConsumes)
+        moved(origin, (rest) => [...base, 'requestBody', ...(rest[0] === 'schema' ? ['content', type, 'schema', ...rest.slice(1)] : rest)])
       } else if (resolved.in === 'formData') {
         formData.push(resolved)
-      } else if (isRef && !isLocal(String(parameter.$ref))) {
-        // a parameter in another file: converted once it is loaded with the document
-        parameters.push({ $ref: parameter.$ref })
+        const type = firstFormType(opConsumes)
+        if (typeof resolved.name === 'string') moved(origin, (rest) => [...base, 'requestBody', 'content', type, 'schema', 'properties', String(resolved.name), ...rest])
       } else {
-        parameters.push(isRef ? convertParameter(parameter) : convertParameter(resolved))
+        const index = String(parameters.length)
+        moved(origin, (rest) => [...base, 'parameters', index, ...(PARAMETER_SCHEMA_KEYS.includes(rest[0]!) ? ['schema', ...rest] : rest)])
+        // a parameter in another file: converted once it is loaded with the document
+        if (isRef && !isLocal(String(parameter.$ref))) parameters.push({ $ref: parameter.$ref })
+        else parameters.push(isRef ? convertParameter(parameter) : convertParameter(resolved))
       }
     }
     if (formData.length) next.requestBody = formDataToRequestBody(formData, opConsumes)
@@ -308,6 +343,7 @@ export function upgradeSwagger2To30(document: unknown): unknown {
       }
     }
     next.responses = Object.keys(responses).length ? responses : { default: { description: '' } }
+    responseMoves.set(`${path}\n${method}`, (rest) => movedResponsePart(rest, opProduces[0] ?? 'application/json'))
     return next
   }
 
@@ -321,7 +357,7 @@ export function upgradeSwagger2To30(document: unknown): unknown {
       const inherited = Array.isArray(item.parameters) ? item.parameters : []
       const nextItem: JsonRecord = {}
       for (const [key, value] of Object.entries(item)) {
-        if (PATH_ITEM_METHODS.includes(key) && isRecord(value)) setOwn(nextItem, key, convertOperation(value, inherited))
+        if (PATH_ITEM_METHODS.includes(key) && isRecord(value)) setOwn(nextItem, key, convertOperation(value, inherited, path, key))
         else if (key === 'parameters') continue
         else if (key === '$ref' && typeof value === 'string') nextItem.$ref = value
         else setOwn(nextItem, key, value)
@@ -333,7 +369,7 @@ export function upgradeSwagger2To30(document: unknown): unknown {
 
   if (isRecord(doc.definitions)) {
     const schemas: JsonRecord = {}
-    for (const [name, schema] of Object.entries(doc.definitions)) setOwn(schemas, name, convertSchema(schema))
+    for (const [name, schema] of Object.entries(doc.definitions)) setOwn(schemas, rename('schemas', name), convertSchema(schema))
     components.schemas = schemas
   }
   if (Object.keys(rootParameters).length) {
@@ -341,23 +377,80 @@ export function upgradeSwagger2To30(document: unknown): unknown {
     const bodies: JsonRecord = {}
     for (const [name, parameter] of Object.entries(rootParameters)) {
       if (!isRecord(parameter)) continue
-      if (parameter.in === 'body') setOwn(bodies, name, bodyFromParameter(parameter, consumes))
-      else if (parameter.in !== 'formData') setOwn(parameters, name, convertParameter(parameter))
+      if (parameter.in === 'body') setOwn(bodies, rename('requestBodies', name), bodyFromParameter(parameter, consumes))
+      else if (parameter.in !== 'formData') setOwn(parameters, rename('parameters', name), convertParameter(parameter))
     }
     if (Object.keys(parameters).length) components.parameters = parameters
     if (Object.keys(bodies).length) components.requestBodies = bodies
   }
   if (isRecord(doc.responses)) {
     const responses: JsonRecord = {}
-    for (const [name, response] of Object.entries(doc.responses)) if (isRecord(response)) setOwn(responses, name, convertResponse(response, produces))
+    for (const [name, response] of Object.entries(doc.responses)) if (isRecord(response)) setOwn(responses, rename('responses', name), convertResponse(response, produces))
     components.responses = responses
   }
   if (isRecord(doc.securityDefinitions)) {
     const schemes: JsonRecord = {}
-    for (const [name, scheme] of Object.entries(doc.securityDefinitions)) if (isRecord(scheme)) setOwn(schemes, name, convertSecurityScheme(scheme))
+    for (const [name, scheme] of Object.entries(doc.securityDefinitions)) if (isRecord(scheme)) setOwn(schemes, rename('securitySchemes', name), convertSecurityScheme(scheme))
     components.securitySchemes = schemes
   }
   if (Object.keys(components).length) result.components = components
+  if ('security' in result) result.security = renameRequirements(result.security, names.securitySchemes)
+
+  const bodyType = firstBodyType(consumes)
+  const responseType = produces[0] ?? 'application/json'
+  rewriteLocalRefs(result, (tokens) => {
+    const [top, second, third, ...rest] = tokens
+    if (top === 'components' && third !== undefined) {
+      if (second === 'parameters' && rootBodies.includes(third)) {
+        return ['components', 'requestBodies', rename('requestBodies', third), ...(rest[0] === 'schema' ? ['content', bodyType, 'schema', ...rest.slice(1)] : rest)]
+      }
+      if (second === 'parameters') return ['components', 'parameters', rename('parameters', third), ...(PARAMETER_SCHEMA_KEYS.includes(rest[0]!) ? ['schema', ...rest] : rest)]
+      if (second === 'responses') return ['components', 'responses', rename('responses', third), ...movedResponsePart(rest, responseType)]
+      if (second === 'schemas' || second === 'requestBodies' || second === 'securitySchemes') return ['components', second, rename(second, third), ...rest]
+      return undefined
+    }
+    if (top !== 'paths' || second === undefined || third === undefined) return undefined
+    if (third === 'parameters') return parameterMoves.get(`${second}\n${rest[0]}`)?.(rest.slice(1))
+    const [place, index, ...inner] = rest
+    if (place === 'parameters') return parameterMoves.get(`${second}\n${third}\n${index}`)?.(inner)
+    if (place === 'responses' && index !== undefined) {
+      const move = responseMoves.get(`${second}\n${third}`)
+      return move ? ['paths', second, third, 'responses', index, ...move(inner)] : undefined
+    }
+    return undefined
+  })
+  addRenamedDiscriminatorValues(components, names.schemas)
   contexts.set(result, { consumes, produces })
   return result
+}
+
+/** A place inside a Swagger 2.0 response, in the OpenAPI 3 layout (body schema and examples under a media type, header values under a schema). */
+function movedResponsePart(rest: string[], type: string): string[] {
+  const [part, name, ...inner] = rest
+  if (part === 'schema') return ['content', type, 'schema', ...rest.slice(1)]
+  if (part === 'examples' && name !== undefined) return ['content', name, 'example', ...inner]
+  if (part === 'headers' && name !== undefined && PARAMETER_SCHEMA_KEYS.includes(inner[0]!)) return ['headers', name, 'schema', ...inner]
+  return rest
+}
+
+/**
+ * A Swagger 2.0 discriminator value is the name of the definition it selects; a
+ * definition that got a new name keeps being selected by its old one through a
+ * mapping on the schemas it extends.
+ */
+function addRenamedDiscriminatorValues(components: JsonRecord, renamed: ReadonlyMap<string, string>): void {
+  const schemas = components.schemas
+  if (!isRecord(schemas)) return
+  for (const [oldName, name] of renamed) {
+    const schema = schemas[name]
+    if (!isRecord(schema) || !Array.isArray(schema.allOf)) continue
+    for (const member of schema.allOf) {
+      const tokens = isRecord(member) && typeof member.$ref === 'string' ? refTokens(member.$ref) : undefined
+      if (tokens?.length !== 3 || tokens[0] !== 'components' || tokens[1] !== 'schemas' || !Object.hasOwn(schemas, tokens[2]!)) continue
+      const parent = schemas[tokens[2]!]
+      if (!isRecord(parent) || !isRecord(parent.discriminator)) continue
+      const mapping = isRecord(parent.discriminator.mapping) ? parent.discriminator.mapping : (parent.discriminator.mapping = {})
+      if (!Object.hasOwn(mapping, oldName)) setOwn(mapping, oldName, `#/components/schemas/${name}`)
+    }
+  }
 }
