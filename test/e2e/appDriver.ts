@@ -1,7 +1,6 @@
 // What the end-to-end tests of the whole app share: reading the route and the
 // workspace, opening documents and operations in the sidebar as a user does.
 import type { Page } from 'playwright-core'
-import { expect } from 'vitest'
 import { until } from './harness'
 
 type Diagnosis = {
@@ -15,7 +14,11 @@ export const documentNames = (page: Page) => page.evaluate(() => Object.keys((wi
 
 /** Waits for the first page of a fresh profile, with the hotkeys bound. */
 export async function waitForApp(page: Page) {
-  await expect.poll(() => routePath(page), { timeout: 20_000 }).toMatch(/\/document\//)
+  await until(
+    async () => ((await routePath(page)).includes('/document/') ? true : undefined),
+    () => 'the first page',
+    20_000,
+  )
   await page.getByText('First Request').first().waitFor({ timeout: 20_000 })
 }
 
