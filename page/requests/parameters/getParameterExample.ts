@@ -22,10 +22,25 @@ export function getParameterMediaType(parameter: AnyRecord, document?: unknown):
   return { contentType, media: isRecord(media) ? media : {} }
 }
 
+/**
+ * The value a parameter without an example takes from its schema: its `default`, else the first
+ * of its `enum`. The value field shows it, so the request carries it too.
+ */
+function schemaChoice(parameter: AnyRecord, document?: unknown): OperationExample | undefined {
+  const schema = resolveRef<AnyRecord>(parameter.schema, document)
+  if (!isRecord(schema)) return undefined
+  if (schema.default !== undefined) return { value: schema.default }
+  if (Array.isArray(schema.enum) && schema.enum.length > 0) return { value: schema.enum[0] }
+  return undefined
+}
+
 export function getParameterExample(parameter: AnyRecord, exampleName = 'default', document?: unknown): ParameterExample {
   const mediaType = getParameterMediaType(parameter, document)
   const { content: _content, ...own } = parameter
-  const example = getExampleObject(own, exampleName, undefined, document) ?? (mediaType ? getExampleObject(mediaType.media, exampleName, undefined, document) : undefined)
+  const example =
+    getExampleObject(own, exampleName, undefined, document) ??
+    (mediaType ? getExampleObject(mediaType.media, exampleName, undefined, document) : undefined) ??
+    (mediaType ? undefined : schemaChoice(parameter, document))
   if (!example) return { example, value: undefined, serialized: false, mediaSerialized: false }
   if (example.serializedValue !== undefined) return { example, value: example.serializedValue, serialized: true, mediaSerialized: false }
   const value = example.dataValue !== undefined ? example.dataValue : example.value

@@ -25,6 +25,10 @@ describe('getRequestParameters', () => {
     ['an object header exploded', [p('header', 'X', { value: { a: 1, b: 2 } }, { explode: true })], { X: 'a=1,b=2' }],
     ['a disabled parameter is skipped', [p('header', 'X', { value: 'x', 'x-disabled': true })], {}],
     ['a parameter without an example is skipped', [{ name: 'X', in: 'header' }], {}],
+    ['without an example, the schema default goes out', [{ name: 'X', in: 'header', schema: { type: 'integer', default: 20, enum: [10, 20] } }], { X: '20' }],
+    ['without an example or default, the first enum value goes out', [{ name: 'X', in: 'header', schema: { enum: ['asc', 'desc'] } }], { X: 'asc' }],
+    ['an example wins over the schema', [p('header', 'X', { value: 'desc' }, { schema: { enum: ['asc', 'desc'], default: 'asc' } })], { X: 'desc' }],
+    ['a switched-off example stays off whatever the schema', [p('header', 'X', { value: '', 'x-disabled': true }, { schema: { default: 'a' } })], {}],
   ])('headers: %s', (_label, parameters, headers) => {
     expect(getRequestParameters(parameters).headers).toEqual(headers)
   })
