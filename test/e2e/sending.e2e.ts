@@ -67,4 +67,35 @@ describe('what the operation page sends', () => {
     expect(sent).toEqual(Object.fromEntries(shown.filter((row) => row.on).map((row) => [row.name, row.value])))
     expect(sent).toEqual({ sort: 'asc', limit: '20', mode: 'slow' })
   })
+
+  it('the fake-data functions go out as fresh values, and an unknown {{name}} as typed, its chip saying it has no value', async () => {
+    await addDocument(
+      page,
+      'fake-data',
+      document('Fake data', {
+        parameters: [
+          { name: 'id', in: 'query', schema: { type: 'string' }, examples: { default: { value: '{{$randomUUID}}' } } },
+          { name: 'other', in: 'query', schema: { type: 'string' }, examples: { default: { value: '{{nothere}}' } } },
+          { name: 'X-Sent-At', in: 'header', schema: { type: 'string' }, examples: { default: { value: 'at {{$timestamp}}' } } },
+        ],
+      }),
+    )
+    await openOperation(page, 'Fake data', [], 'Fake data request')
+    const before = Math.floor(Date.now() / 1000)
+    const first = await sendAndRead()
+    const query = new URL(first.url, echo.url).searchParams
+    expect(query.get('id')).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/)
+    expect(query.get('other')).toBe('{{nothere}}')
+    const sentAt = Number(String(first.headers['x-sent-at']).replace(/^at /, ''))
+    expect(sentAt).toBeGreaterThanOrEqual(before - 1)
+    expect(sentAt).toBeLessThanOrEqual(Math.ceil(Date.now() / 1000) + 1)
+    // every send computes its own value
+    const second = await sendAndRead()
+    expect(new URL(second.url, echo.url).searchParams.get('id')).not.toBe(query.get('id'))
+
+    const field = page.locator('[data-testid="parameters-query"] .request-table-row[data-row-index="1"] .request-table-value [contenteditable]').first()
+    await field.hover()
+    await field.locator('[data-variable="nothere"]').hover()
+    await expect.poll(() => page.locator('#dravon-tooltip').textContent()).toBe('No value')
+  })
 })
