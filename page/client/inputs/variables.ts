@@ -1,4 +1,5 @@
 import { variableValue, type EnvironmentRecord } from '@dravon/workspace-store'
+import { CONTEXT_FUNCTIONS } from '../../requests'
 
 /**
  * Every `{{name}}` reference of a text. The name is taken exactly as written
@@ -11,59 +12,8 @@ export const variablePattern = () => new RegExp(VARIABLES.source, 'g')
 
 export type EnvironmentLike = Pick<EnvironmentRecord, 'variables'> & { color?: string }
 
-/**
- * Fake-data functions that the script runtime computes when the request runs,
- * in the order the completion list offers them.
- */
-const CONTEXT_FUNCTIONS: ReadonlyArray<readonly [string, string]> = [
-  ['$guid', 'A random v4 UUID'],
-  ['$timestamp', 'The current Unix timestamp in seconds'],
-  ['$isoTimestamp', 'The current time as an ISO 8601 text'],
-  ['$randomUUID', 'A random v4 UUID'],
-  ['$randomAlphaNumeric', 'A random letter or digit'],
-  ['$randomBoolean', 'A random true or false'],
-  ['$randomInt', 'A random integer between 0 and 1000'],
-  ['$randomColor', 'A random colour name'],
-  ['$randomHexColor', 'A random hexadecimal colour'],
-  ['$randomAbbreviation', 'A random abbreviation'],
-  ['$randomIP', 'A random IPv4 address'],
-  ['$randomIPV6', 'A random IPv6 address'],
-  ['$randomMACAddress', 'A random MAC address'],
-  ['$randomPassword', 'A random 15-character password'],
-  ['$randomLocale', 'A random two-letter language code'],
-  ['$randomUserAgent', 'A random browser user agent'],
-  ['$randomProtocol', 'A random internet protocol'],
-  ['$randomSemver', 'A random semantic version number'],
-  ['$randomFirstName', 'A random first name'],
-  ['$randomLastName', 'A random last name'],
-  ['$randomFullName', 'A random first and last name'],
-  ['$randomNamePrefix', 'A random name prefix'],
-  ['$randomNameSuffix', 'A random name suffix'],
-  ['$randomUserName', 'A random user name'],
-  ['$randomEmail', 'A random email address'],
-  ['$randomExampleEmail', 'A random email address on an example domain'],
-  ['$randomPhoneNumber', 'A random ten-digit phone number'],
-  ['$randomUrl', 'A random address'],
-  ['$randomDomainName', 'A random domain name'],
-  ['$randomCity', 'A random city name'],
-  ['$randomStreetAddress', 'A random street address'],
-  ['$randomCountry', 'A random country'],
-  ['$randomCountryCode', 'A random two-letter country code'],
-  ['$randomLatitude', 'A random latitude'],
-  ['$randomLongitude', 'A random longitude'],
-  ['$randomDatePast', 'A random date in the past'],
-  ['$randomDateFuture', 'A random date in the future'],
-  ['$randomDateRecent', 'A random date within the last days'],
-  ['$randomCompanyName', 'A random company name'],
-  ['$randomJobTitle', 'A random job title'],
-  ['$randomPrice', 'A random price between 100.00 and 999.00'],
-  ['$randomWord', 'A random word'],
-  ['$randomWords', 'Some random words'],
-  ['$randomLoremSentence', 'A random sentence'],
-  ['$randomLoremParagraph', 'A random paragraph'],
-]
-
-const DESCRIPTIONS = new Map(CONTEXT_FUNCTIONS)
+// computed when the request is sent (page/requests), offered here in the same order
+const DESCRIPTIONS = new Map(CONTEXT_FUNCTIONS.map(([name, description]) => [name, description]))
 
 export const contextFunctionNames: readonly string[] = CONTEXT_FUNCTIONS.map(([name]) => name)
 

@@ -1,5 +1,5 @@
 import { serializeQuerystring } from '../parameters/querystring'
-import { replaceVariables } from '../variables/replaceVariables'
+import { replaceVariables, type VariableSource } from '../variables/replaceVariables'
 import type { RequestBuilder } from './requestBuilder'
 import { joinUrl, lacksServerBase, mergeSearchParams, replacePathTemplate } from './urlHelpers'
 
@@ -12,7 +12,8 @@ export const REQUEST_URL_MESSAGES = {
 } as const
 
 export type BuildRequestUrlOptions = {
-  envVariables?: Record<string, string>
+  /** Variable values by name, or a lookup of them. */
+  envVariables?: VariableSource
   securityQueryParams?: [string, string][]
   allowMissingRequestServerBase?: boolean
 }

@@ -5,7 +5,7 @@ import { hasStyleEncoding, serializeEncodedField, type StyleEncoding } from '../
 import { toText, type AnyRecord } from '../shared/records'
 import { isJsonMimeType, parseMimeType } from '../shared/mimeType'
 import { encodeUnreserved, restoreReservedCharacters } from '../shared/percentEncode'
-import { replaceVariables, type VariableValues } from '../variables/replaceVariables'
+import { replaceVariables, type VariableSource } from '../variables/replaceVariables'
 import { getParameterMediaType, isParameterDisabled } from './getParameterExample'
 
 export type QuerystringKind = 'uri-ready' | 'serialized' | 'data' | 'value'
@@ -59,7 +59,7 @@ export function getQuerystringParameter(
   }
 }
 
-function replaceDeep(value: unknown, variables: VariableValues): unknown {
+function replaceDeep(value: unknown, variables: VariableSource): unknown {
   if (typeof value === 'string') return replaceVariables(value, variables)
   if (Array.isArray(value)) return value.map((item) => replaceDeep(item, variables))
   if (isPlainObject(value)) {
@@ -73,7 +73,7 @@ function replaceDeep(value: unknown, variables: VariableValues): unknown {
 }
 
 /** The query text (without "?") of a query-string parameter's value. */
-export function serializeQuerystring(querystring: QuerystringParameterValue, variables: VariableValues = {}): string {
+export function serializeQuerystring(querystring: QuerystringParameterValue, variables: VariableSource = {}): string {
   const value = replaceDeep(querystring.value, variables)
   if (querystring.kind === 'uri-ready') return toText(value)
   if (parseMimeType(querystring.contentType)?.essence === 'application/x-www-form-urlencoded') {

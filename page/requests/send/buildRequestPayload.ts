@@ -6,6 +6,7 @@ import type { RequestBuilder } from '../builder/requestBuilder'
 import type { RequestCookie } from '../parameters/getRequestParameters'
 import { isValidHeader } from '../shared/headerRules'
 import { restoreReservedCharacters } from '../shared/percentEncode'
+import { contextFunctionValue } from '../variables/contextFunctions'
 import { replaceVariables } from '../variables/replaceVariables'
 
 export type RequestPayload = { url: string; init: RequestInit & { method: string; headers: Headers } }
@@ -62,7 +63,9 @@ function safeSet(headers: Headers, name: string, value: string) {
 function buildPayload(builder: RequestBuilder, options: PayloadOptions): PayloadResult {
   if (builder.bodyError !== undefined) return { ok: false, error: 'INVALID_BODY', message: builder.bodyError }
   const env = options.envVariables ?? {}
-  const replace = (text: string) => replaceVariables(text, env)
+  // a variable of the environment wins; a fake-data function is computed afresh for each reference
+  const variables = (name: string): unknown => (Object.prototype.hasOwnProperty.call(env, name) ? env[name] : contextFunctionValue(name))
+  const replace = (text: string) => replaceVariables(text, variables)
 
   const securityQueryParams: [string, string][] = []
   const securityCookies: RequestCookie[] = []
@@ -80,7 +83,7 @@ function buildPayload(builder: RequestBuilder, options: PayloadOptions): Payload
   }
 
   const built = buildRequestUrl(builder, {
-    envVariables: env,
+    envVariables: variables,
     securityQueryParams,
     ...(options.allowMissingRequestServerBase !== undefined && { allowMissingRequestServerBase: options.allowMissingRequestServerBase }),
   })

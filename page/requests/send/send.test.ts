@@ -37,6 +37,30 @@ describe('buildRequestPayload', () => {
     expect(headers.get('x-dravon-cookie')).toBe('sid=c')
   })
 
+  it('puts a fresh value in for each fake-data reference; an environment variable of that name wins, an unknown name stays', () => {
+    const request = build({
+      operation: {
+        parameters: [
+          { name: 'a', in: 'query', examples: { default: { value: '{{$randomInt}}' } } },
+          { name: 'b', in: 'query', examples: { default: { value: '{{ $guid }}' } } },
+          { name: 'c', in: 'query', examples: { default: { value: '{{$guid}}' } } },
+          { name: 'd', in: 'query', examples: { default: { value: '{{$timestamp}}' } } },
+          { name: 'e', in: 'query', examples: { default: { value: '{{missing}}' } } },
+          { name: 'X-Id', in: 'header', examples: { default: { value: 'id-{{$randomUUID}}' } } },
+        ],
+      },
+    })
+    const payload = buildRequestPayload(request, { envVariables: { $timestamp: 'fixed' } })
+    if (!payload.ok) throw new Error(payload.message)
+    const query = new URL(payload.data.url).searchParams
+    expect(Number(query.get('a'))).toBeGreaterThanOrEqual(0)
+    expect(query.get('b')).toMatch(/^[0-9a-f-]{36}$/)
+    expect(query.get('c')).not.toBe(query.get('b'))
+    expect(query.get('d')).toBe('fixed')
+    expect(query.get('e')).toBe('{{missing}}')
+    expect(payload.data.init.headers.get('x-id')).toMatch(/^id-[0-9a-f-]{36}$/)
+  })
+
   it('joins enabled cookies that apply to the host into the cookie pseudo-header', () => {
     const request = build({
       globalCookies: [
