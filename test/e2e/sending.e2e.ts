@@ -98,4 +98,50 @@ describe('what the operation page sends', () => {
     await field.locator('[data-variable="nothere"]').hover()
     await expect.poll(() => page.locator('#dravon-tooltip').textContent()).toBe('No value')
   })
+
+  it("header rows typed into one after another keep their own values, and a bad header name shows the builder's error", async () => {
+    const received = echo.received.length
+    await addDocument(page, 'headers', document('Headers', {}))
+    await openOperation(page, 'Headers', [], 'Headers request')
+    const cell = (row: number, field: 'key' | 'value') =>
+      page.locator(`[data-testid="parameters-header"] .request-table-row[data-row-index="${row}"] .request-table-${field} [contenteditable]`).first()
+    const shownRows = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('[data-testid="parameters-header"] .request-table-row:not(.request-table-row-placeholder)')].map((row) =>
+          [...row.querySelectorAll('[contenteditable]:not([contenteditable="false"])')].map((field) => field.textContent ?? ''),
+        ),
+      )
+    await cell(0, 'value').click()
+    await page.keyboard.type('one')
+    await cell(1, 'value').click()
+    await page.keyboard.type('two')
+    await expect.poll(shownRows).toEqual([
+      ['', 'one'],
+      ['', 'two'],
+    ])
+
+    // rows with values and no names cannot go out as headers: Send says so
+    const errors: string[] = []
+    page.on('pageerror', (error) => errors.push(error.message))
+    await byTestId(page, 'address-send').click()
+    await expect.poll(() => byTestId(page, 'response-error').textContent()).toMatch(/header/i)
+    await cell(0, 'key').click()
+    await page.keyboard.type('bad name')
+    await byTestId(page, 'address-send').click()
+    await expect.poll(() => byTestId(page, 'response-error').textContent()).toContain('bad name')
+    expect(echo.received.length).toBe(received)
+
+    await cell(0, 'key').click()
+    await page.keyboard.press('Control+a')
+    await page.keyboard.type('X-One')
+    await cell(1, 'key').click()
+    await page.keyboard.type('X-Two')
+    await expect.poll(shownRows).toEqual([
+      ['X-One', 'one'],
+      ['X-Two', 'two'],
+    ])
+    const echoed = await sendAndRead()
+    expect(echoed.headers).toMatchObject({ 'x-one': 'one', 'x-two': 'two' })
+    expect(errors).toEqual([])
+  })
 })

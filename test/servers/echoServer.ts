@@ -15,7 +15,8 @@ export type EchoRecord = {
   parts?: EchoedPart[]
 }
 
-export type EchoServer = { server: Server; url: string; close: () => Promise<void> }
+/** `received` lists every request in arrival order. */
+export type EchoServer = { server: Server; url: string; received: EchoRecord[]; close: () => Promise<void> }
 
 function readParts(request: IncomingMessage): Promise<{ parts: EchoedPart[]; bytes: Buffer }> {
   return new Promise((resolve, reject) => {
@@ -37,6 +38,7 @@ function readParts(request: IncomingMessage): Promise<{ parts: EchoedPart[]; byt
 
 /** A local server that answers every request with a JSON record of what it received; multipart bodies are parsed. */
 export async function startEchoServer(): Promise<EchoServer> {
+  const received: EchoRecord[] = []
   const server = createServer(async (request, response) => {
     try {
       const record: EchoRecord = { method: request.method ?? '', url: request.url ?? '', headers: request.headers, body: '', bodyBase64: '' }
@@ -52,6 +54,7 @@ export async function startEchoServer(): Promise<EchoServer> {
       }
       record.body = bytes.toString('utf8')
       record.bodyBase64 = bytes.toString('base64')
+      received.push(record)
       response.writeHead(200, { 'content-type': 'application/json' })
       response.end(JSON.stringify(record))
     } catch (error) {
@@ -64,6 +67,7 @@ export async function startEchoServer(): Promise<EchoServer> {
   return {
     server,
     url: `http://127.0.0.1:${port}`,
+    received,
     close: () => new Promise((resolve) => server.close(() => resolve())),
   }
 }
