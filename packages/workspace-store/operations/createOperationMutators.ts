@@ -234,11 +234,14 @@ export function createOperationMutators({ document, store }: { document: Workspa
     upsertOperationParameter(payload: UpsertParameterPayload) {
       const original = payload?.originalParameter
       if (!isRecord(original)) return upsertOperationParameter(document, payload)
-      // a bus payload is a copy unless sent with skipUnpackProxy: edit the document's own row
+      // a bus payload is a copy unless sent with skipUnpackProxy: edit the document's own row,
+      // found by its place in the list when the payload names it (two rows may share a name)
       const operation = operationAt(document, payload.meta?.path, payload.meta?.method)
       const rows: unknown[] = Array.isArray(operation?.parameters) ? operation.parameters : []
       const raw = unwrapProxy(original)
-      const live = rows.find((row) => unwrapProxy(row) === raw) ?? rows.find((row) => isRecord(row) && row.name === original.name && row.in === original.in)
+      const sameRow = (row: unknown) => isRecord(row) && row.name === original.name && row.in === original.in
+      const atIndex = isIndex(payload.parameterIndex, rows) && sameRow(rows[payload.parameterIndex]) ? rows[payload.parameterIndex] : undefined
+      const live = rows.find((row) => unwrapProxy(row) === raw) ?? atIndex ?? rows.find(sameRow)
       upsertOperationParameter(document, { ...payload, originalParameter: isRecord(live) ? live : original })
     },
 

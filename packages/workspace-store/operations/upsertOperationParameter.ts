@@ -7,6 +7,8 @@ export type UpsertParameterPayload = {
   type: string
   payload: { name: string; value: unknown; isDisabled: boolean }
   originalParameter?: Record<string, any>
+  /** Where `originalParameter` stands in the operation's `parameters`, for a payload that carries a copy of it. */
+  parameterIndex?: number
 }
 
 const text = (value: unknown) =>

@@ -30,6 +30,13 @@ describe('RequestParams', () => {
     expect(wrapper.emitted('upsert')).toBeUndefined()
     table.vm.$emit('upsertRow', 1, { name: 'new' })
     expect(wrapper.emitted('upsert')).toEqual([[1, { name: 'new', value: '' }]])
+    // renaming a row keeps its value
+    table.vm.$emit('upsertRow', 0, { name: 'renamed' })
+    table.vm.$emit('upsertRow', 0, { isDisabled: true })
+    expect(wrapper.emitted('upsert')!.slice(1)).toEqual([
+      [0, { name: 'renamed' }],
+      [0, { isDisabled: true }],
+    ])
     table.vm.$emit('deleteRow', 0)
     expect(wrapper.emitted('delete')).toEqual([[{ index: 0 }]])
     table.vm.$emit('navigate', { page: 'document', path: 'environment' })

@@ -53,9 +53,13 @@ describe('createRequestFromOperation', () => {
     expect(request.headers.get('Content-Type')).toBe(header)
   })
 
-  it('leaves out a header parameter whose name no header can carry', () => {
+  it('leaves out a header parameter whose name no header can carry, and says why for the send', () => {
     const request = build({ operation: { parameters: [param('header', 'Bad Name', 'x'), param('header', 'X-Ok', 'y')] } })
     expect([...request.headers].map(([name, value]) => [name.toLowerCase(), value])).toEqual([['x-ok', 'y']])
+    expect(request.headerError).toContain('"Bad Name" cannot be a header name')
+    expect(build({ operation: { parameters: [param('header', '', 'x')] } }).headerError).toBe('A header has a value but no name. Give it a name, or switch the row off.')
+    // a row with neither name nor value holds nothing to send
+    expect(build({ operation: { parameters: [param('header', '', '')] } }).headerError).toBeUndefined()
   })
 
   it('sends no body media type with a method that takes no body', () => {

@@ -5,7 +5,7 @@ import { getRequestParameters, type RequestCookie } from '../parameters/getReque
 import { getQuerystringParameter } from '../parameters/querystring'
 import { getSecurityAuthEntries } from '../security/getSecurityAuthEntries'
 import { type AnyRecord } from '../shared/records'
-import { isValidHeader } from '../shared/headerRules'
+import { headerNameProblem, isValidHeader } from '../shared/headerRules'
 import { getDefaultHeaders } from './getDefaultHeaders'
 import type { RequestBuilder } from './requestBuilder'
 import { getServerVariableValues, methodHasBody, replacePathTemplate } from './urlHelpers'
@@ -49,8 +49,13 @@ export function createRequestFromOperation(input: CreateRequestInput): { request
   if (!hasBody && !Object.keys(input.defaultHeaders ?? {}).some((name) => name.toLowerCase() === 'content-type')) delete defaults['Content-Type']
   const headerRecord: Record<string, string> = { ...defaults, ...parameters.headers }
   const headers = new Headers()
-  // A name or value no header can carry (a space in the name, a line break) is left out rather than failing the build.
-  for (const [name, value] of Object.entries(headerRecord)) if (isValidHeader(name, value)) headers.set(name, value)
+  // Building never fails: a name no header can carry stops the send with its message instead; a value
+  // with a line break is left out here (the payload step checks values again once variables are in).
+  let headerError: string | undefined
+  for (const [name, value] of Object.entries(headerRecord)) {
+    if (isValidHeader(name, value)) headers.set(name, value)
+    else headerError ??= headerNameProblem(name, value)
+  }
 
   let body: RequestBuilder['body'] = null
   let bodyError: string | undefined
@@ -104,6 +109,7 @@ export function createRequestFromOperation(input: CreateRequestInput): { request
     options: { isDesktop: input.isDesktop },
     allowedReservedQueryParameters: parameters.allowReservedQueryParameters,
     ...(bodyError !== undefined && { bodyError }),
+    ...(headerError !== undefined && { headerError }),
   }
   return { request }
 }

@@ -21,4 +21,6 @@ export type RequestBuilder = {
   allowedReservedQueryParameters: Set<string>
   /** Why the example gave no body (a multipart example the encoding cannot lay out); the payload step reports it. */
   bodyError?: string
+  /** Why a header cannot go out (a name no header can carry); the payload step reports it. */
+  headerError?: string
 }

@@ -62,6 +62,7 @@ function safeSet(headers: Headers, name: string, value: string) {
 
 function buildPayload(builder: RequestBuilder, options: PayloadOptions): PayloadResult {
   if (builder.bodyError !== undefined) return { ok: false, error: 'INVALID_BODY', message: builder.bodyError }
+  if (builder.headerError !== undefined) return { ok: false, error: 'INVALID_HEADER', message: builder.headerError }
   const env = options.envVariables ?? {}
   // a variable of the environment wins; a fake-data function is computed afresh for each reference
   const variables = (name: string): unknown => (Object.prototype.hasOwnProperty.call(env, name) ? env[name] : contextFunctionValue(name))

@@ -1,4 +1,4 @@
-import { getServerVariableValues, replacePathTemplate, type RequestBuilder } from '../../../requests'
+import { getServerVariableValues, headerNameProblem, isValidHeaderName, replacePathTemplate, type RequestBuilder } from '../../../requests'
 
 export type ParameterPlace = 'path' | 'query' | 'header' | 'cookie'
 
@@ -35,7 +35,12 @@ export function applyRequestDrafts(builder: RequestBuilder, drafts: RequestDraft
   }
   Object.assign(builder.path.variables, drafts.pathVariables)
   for (const [name, value] of Object.entries(drafts.query)) if (!off('query', name)) builder.query.set(name, value)
-  for (const [name, value] of Object.entries(drafts.headers)) if (!off('header', name)) builder.headers.set(name, value)
+  for (const [name, value] of Object.entries(drafts.headers)) {
+    if (off('header', name)) continue
+    // a header list throws on a name it cannot carry: the send reports it instead
+    if (isValidHeaderName(name)) builder.headers.set(name, value)
+    else builder.headerError ??= headerNameProblem(name, value)
+  }
   for (const [name, value] of Object.entries(drafts.cookies)) {
     if (off('cookie', name)) continue
     const existing = builder.cookies.find((cookie) => cookie.name === name)
@@ -47,8 +52,9 @@ export function applyRequestDrafts(builder: RequestBuilder, drafts: RequestDraft
     const [place, ...rest] = key.split(':')
     const name = rest.join(':')
     if (place === 'query') builder.query.delete(name)
-    else if (place === 'header') builder.headers.delete(name)
-    else if (place === 'cookie') builder.cookies = builder.cookies.filter((cookie) => cookie.name !== name)
+    else if (place === 'header') {
+      if (isValidHeaderName(name)) builder.headers.delete(name)
+    } else if (place === 'cookie') builder.cookies = builder.cookies.filter((cookie) => cookie.name !== name)
   }
   if (drafts.formBody) {
     const entries = drafts.formBody.entries.filter((entry) => !entry.isDisabled && entry.name !== '')

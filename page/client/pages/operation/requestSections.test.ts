@@ -56,6 +56,29 @@ describe('parameter rows of the block', () => {
     expect(drafts.headers).toEqual({ 'X-Trace': '' })
   })
 
+  it('rows without a name keep their own values and switches: drafts are never kept under the empty name', () => {
+    const drafts = createRequestDrafts()
+    const nameless = (value: string) => ({ name: '', in: 'header', examples: { default: { value } } })
+    const headers = { parameters: [nameless('one'), nameless('two')] }
+    const rows = parameterRowsOf(headers, 'header', 'default', drafts)
+    expect(parameterRowEdit('header', rows, 0, { name: 'X-One' }, drafts)?.payload).toEqual({ name: 'X-One', value: 'one', isDisabled: false })
+    expect(drafts.disabled).toEqual({ 'header:X-One': false })
+    // the stored rows, before the store has taken the rename
+    const after = parameterRowsOf(headers, 'header', 'default', drafts).slice(0, 2)
+    expect(after.map((row) => [row.value, row.isDisabled])).toEqual([
+      ['one', false],
+      ['two', false],
+    ])
+  })
+
+  it('a header draft whose name no header can carry stops the send with its reason, never a thrown error', () => {
+    const drafts = createRequestDrafts()
+    drafts.headers['bad name'] = 'x'
+    drafts.disabled['header:'] = true
+    const builder = applyRequestDrafts(createRequestFromOperation({ exampleName: 'default', method: 'get', operation: {}, path: '/', isDesktop: true } as never).request, drafts)
+    expect(builder.headerError).toContain('"bad name" cannot be a header name')
+  })
+
   it('an edit of a spread row writes the whole parameter value back, arrays kept as arrays', () => {
     const drafts = createRequestDrafts()
     const rows = parameterRowsOf(operation, 'query', 'default', drafts)

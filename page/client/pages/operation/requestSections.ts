@@ -32,7 +32,8 @@ export function parameterRowsOf(operation: AnyRecord, place: ParameterPlace, exa
   const values = draftsOf(drafts, place)
   const rows: BlockParameterRow[] = parameters.flatMap((parameter: AnyRecord) => expandParameterRows(parameter, exampleKey))
   const shown = rows.map((row) => {
-    if (row.sourceParameterValuePath) return row
+    // drafts are kept by name: a row without one has none (several such rows would share them)
+    if (row.sourceParameterValuePath || row.name === '') return row
     const key = draftKey(place, row.name)
     return {
       ...row,
@@ -92,7 +93,7 @@ export function parameterRowEdit(
   const value = 'value' in fields ? valueText(fields.value) : valueText(row.value)
   // typing a value into a row that was off switches it on
   const isDisabled = fields.isDisabled ?? (typedValue(fields) ? false : row.isDisabled)
-  if (name !== row.name) {
+  if (name !== row.name && row.name !== '') {
     delete values[row.name]
     drafts.disabled[draftKey(place, row.name)] = true
   }
