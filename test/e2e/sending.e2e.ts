@@ -31,12 +31,22 @@ const document = (title: string, operation: Record<string, unknown>, extra: Reco
   ...extra,
 })
 
-/** Presses Send and answers what the echo server says it received. */
+/** Presses Send and answers what the echo server received, once the page shows its answer. */
 async function sendAndRead(): Promise<EchoRecord> {
-  const before = await page.evaluate(() => document.querySelector('[data-testid="response-body-text"]')?.textContent ?? '')
+  const count = echo.received.length
   await byTestId(page, 'address-send').click()
-  await expect.poll(async () => ((await byTestId(page, 'response-body-text').textContent()) ?? '') !== before, { timeout: 10_000 }).toBe(true)
-  return JSON.parse((await byTestId(page, 'response-body-text').textContent()) ?? '') as EchoRecord
+  await expect.poll(() => echo.received.length, { timeout: 10_000 }).toBe(count + 1)
+  const record = echo.received[count]!
+  await expect
+    .poll(async () => {
+      try {
+        return JSON.parse((await byTestId(page, 'response-body-text').textContent()) ?? '')
+      } catch {
+        return undefined
+      }
+    })
+    .toEqual(JSON.parse(JSON.stringify(record)))
+  return record
 }
 
 describe('what the operation page sends', () => {
@@ -143,5 +153,60 @@ describe('what the operation page sends', () => {
     const echoed = await sendAndRead()
     expect(echoed.headers).toMatchObject({ 'x-one': 'one', 'x-two': 'two' })
     expect(errors).toEqual([])
+  })
+
+  const keyed = (title: string) =>
+    document(
+      title,
+      { security: [{ queryKey: [], headerKey: [] }] },
+      {
+        components: {
+          securitySchemes: {
+            queryKey: { type: 'apiKey', in: 'query', name: 'api_key' },
+            headerKey: { type: 'apiKey', in: 'header', name: 'X-Custom-Key' },
+          },
+        },
+      },
+    )
+  type Bus = { dumpAppState: () => { eventBus: { emit: (event: string, payload: unknown) => Promise<void> } } }
+  /** Stores the two keys, as the authentication page does. */
+  const storeKeys = (queryKey: string, headerKey: string) =>
+    page.evaluate(
+      async ([query, header]) => {
+        const bus = (window as unknown as Bus).dumpAppState().eventBus
+        await bus.emit('auth:update:security-scheme-secrets', { name: 'queryKey', payload: { 'x-dravon-secret-token': query } })
+        await bus.emit('auth:update:security-scheme-secrets', { name: 'headerKey', payload: { 'x-dravon-secret-token': header } })
+      },
+      [queryKey, headerKey],
+    )
+
+  it('a send reads the credentials stored while the page is open', async () => {
+    await addDocument(page, 'keyed', keyed('Keyed'))
+    await openOperation(page, 'Keyed', [], 'Keyed request')
+    for (const [query, header] of [
+      ['q-1', 'h-1'],
+      ['q-2', 'h-2'],
+    ]) {
+      await storeKeys(query, header)
+      const echoed = await sendAndRead()
+      expect(new URL(echoed.url, echo.url).searchParams.get('api_key')).toBe(query)
+      expect(echoed.headers['x-custom-key']).toBe(header)
+    }
+  })
+
+  it("every send is recorded in the operation's history, with the API keys masked", async () => {
+    type History = { dataDumpWorkspace: () => { history: { getHistory: (document: string, path: string, method: string) => Record<string, any>[] } } }
+    const history = () => page.evaluate(() => (window as unknown as History).dataDumpWorkspace().history.getHistory('recorded', '/echo', 'get'))
+    await addDocument(page, 'recorded', keyed('Recorded'))
+    await openOperation(page, 'Recorded', [], 'Recorded request')
+    await storeKeys('secret-query-key', 'secret-header-key')
+    expect(await history()).toEqual([])
+    await sendAndRead()
+    await sendAndRead()
+    await expect.poll(async () => (await history()).length).toBe(2)
+    const [entry] = await history()
+    expect(entry).toMatchObject({ request: { method: 'GET', queryString: [{ name: 'api_key', value: '********' }] }, response: { status: 200 } })
+    expect(entry!.request.headers).toContainEqual({ name: 'x-custom-key', value: '********' })
+    expect(JSON.stringify(await history())).not.toMatch(/secret-(query|header)-key/)
   })
 })
