@@ -1,4 +1,4 @@
-import { isReactive, reactive } from 'vue'
+import { computed, isReactive, reactive } from 'vue'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorkspaceStore } from './createWorkspaceStore'
 import type { WorkspaceDocument } from './documentModel'
@@ -352,5 +352,23 @@ describe('externalExamples', () => {
     await first.load()
     expect(first).toMatchObject({ status: 'loaded', value: { name: 'Rex' } })
     expect(fetch.mock.calls.filter(([address]) => address.endsWith('/pet.json'))).toHaveLength(1)
+  })
+})
+
+describe('readers of auth and history', () => {
+  it('follow a stored secret, a new selection and a new history entry, as a computed value of the interface does', async () => {
+    const store = createWorkspaceStore()
+    await store.addDocument({ name: 'pets', document: { openapi: '3.1.0', info: { title: 'Pets', version: '1' }, paths: { '/pets': { get: {} } } } })
+    const secret = computed(() => store.auth.getAuthSecrets('pets', 'key')?.['x-dravon-secret-token'])
+    const selection = computed(() => store.auth.getAuthSelectedSchemas({ type: 'document', documentName: 'pets' })?.selectedIndex)
+    const entries = computed(() => store.history.getHistory('pets', '/pets', 'get').length)
+    expect([secret.value, selection.value, entries.value]).toEqual([undefined, undefined, 0])
+    store.auth.setAuthSecrets('pets', 'key', { type: 'apiKey', 'x-dravon-secret-token': 'k-1' })
+    store.auth.setAuthSelectedSchemas({ type: 'document', documentName: 'pets' }, { selectedIndex: 1, selectedSchemes: [] })
+    store.history.addHistory('pets', '/pets', 'get', { status: 200 })
+    expect([secret.value, selection.value, entries.value]).toEqual(['k-1', 1, 1])
+    store.auth.setAuthSecrets('pets', 'key', { 'x-dravon-secret-token': 'k-2' })
+    store.history.clearOperationHistory('pets', '/pets', 'get')
+    expect([secret.value, entries.value]).toEqual(['k-2', 0])
   })
 })

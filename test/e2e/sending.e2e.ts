@@ -23,7 +23,7 @@ afterAll(async () => {
   await echo?.close()
 })
 
-const document = (title: string, operation: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+const apiDocument = (title: string, operation: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
   openapi: '3.1.0',
   info: { title, version: '1' },
   servers: [{ url: echo.url }],
@@ -54,7 +54,7 @@ describe('what the operation page sends', () => {
     await addDocument(
       page,
       'choices',
-      document('Choices', {
+      apiDocument('Choices', {
         parameters: [
           { name: 'sort', in: 'query', schema: { type: 'string', enum: ['asc', 'desc'] } },
           { name: 'limit', in: 'query', schema: { type: 'integer', default: 20 } },
@@ -82,7 +82,7 @@ describe('what the operation page sends', () => {
     await addDocument(
       page,
       'fake-data',
-      document('Fake data', {
+      apiDocument('Fake data', {
         parameters: [
           { name: 'id', in: 'query', schema: { type: 'string' }, examples: { default: { value: '{{$randomUUID}}' } } },
           { name: 'other', in: 'query', schema: { type: 'string' }, examples: { default: { value: '{{nothere}}' } } },
@@ -111,7 +111,7 @@ describe('what the operation page sends', () => {
 
   it("header rows typed into one after another keep their own values, and a bad header name shows the builder's error", async () => {
     const received = echo.received.length
-    await addDocument(page, 'headers', document('Headers', {}))
+    await addDocument(page, 'headers', apiDocument('Headers', {}))
     await openOperation(page, 'Headers', [], 'Headers request')
     const cell = (row: number, field: 'key' | 'value') =>
       page.locator(`[data-testid="parameters-header"] .request-table-row[data-row-index="${row}"] .request-table-${field} [contenteditable]`).first()
@@ -156,7 +156,7 @@ describe('what the operation page sends', () => {
   })
 
   const keyed = (title: string) =>
-    document(
+    apiDocument(
       title,
       { security: [{ queryKey: [], headerKey: [] }] },
       {

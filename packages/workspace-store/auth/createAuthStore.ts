@@ -1,4 +1,5 @@
 import { deepClone, isRecord, isUnsafeKey, own, unwrapProxy } from '@dravon/helpers'
+import { shallowRef } from 'vue'
 import type { AuthSelection, AuthSelectionTarget, DocumentAuth } from '../documentModel'
 import { isValidName, operationKey } from '../store/storeKeys'
 
@@ -8,7 +9,13 @@ export type AuthStore = ReturnType<typeof createAuthStore>
  * Auth selections and stored secrets per document: the secrets never live in
  * the stored document, only here (the `auth` record of the workspace state).
  */
-export function createAuthStore(auth: Record<string, DocumentAuth>, notify: (change: { document: string; part: 'auth' }) => void) {
+export function createAuthStore(auth: Record<string, DocumentAuth>, notifyStore: (change: { document: string; part: 'auth' }) => void) {
+  // a plain record: readers in the interface (a computed request) follow it through this counter
+  const revision = shallowRef(0)
+  const notify = (change: { document: string; part: 'auth' }) => {
+    revision.value += 1
+    notifyStore(change)
+  }
   const documentAuth = (name: string): DocumentAuth | undefined => {
     if (!isValidName(name)) return undefined
     return (auth[name] ??= { secrets: {}, operations: {} })
@@ -28,6 +35,7 @@ export function createAuthStore(auth: Record<string, DocumentAuth>, notify: (cha
 
   return {
     getAuthSelectedSchemas(target: AuthSelectionTarget): AuthSelection | undefined {
+      void revision.value
       const entry = isValidName(target?.documentName) ? auth[target.documentName] : undefined
       if (!entry) return undefined
       return target.type === 'document' ? entry.selected : entry.operations[operationKey(target.path, target.method)]
@@ -47,6 +55,7 @@ export function createAuthStore(auth: Record<string, DocumentAuth>, notify: (cha
       notify({ document: target.documentName, part: 'auth' })
     },
     getAuthSecrets(documentName: string, schemeName: string): Record<string, unknown> | undefined {
+      void revision.value
       const entry = isValidName(documentName) ? auth[documentName] : undefined
       return entry && !isUnsafeKey(schemeName) && own(entry.secrets, schemeName) ? entry.secrets[schemeName] : undefined
     },

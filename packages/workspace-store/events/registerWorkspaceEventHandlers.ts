@@ -159,6 +159,10 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   'operation:update:requestBody:formValue'(payload, store) {
     mutatorsFor(store, payload?.documentName)?.updateOperationRequestBodyFormValue(payload)
   },
+  // after a response arrives: the request and response of one send
+  async 'operation:add:history'(payload, store) {
+    await mutatorsFor(store, payload?.documentName)?.addResponseToHistory(payload)
+  },
   'operation:reload:history'(payload, store) {
     mutatorsFor(store, payload?.documentName)?.reloadOperationHistory(payload)
   },

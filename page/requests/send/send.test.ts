@@ -4,6 +4,7 @@ import { createVariablesStore } from '../variables/createVariablesStore'
 import { replaceVariables } from '../variables/replaceVariables'
 import { buildRequestPayload } from './buildRequestPayload'
 import { resolveOperationContext, type OperationContextStore } from './resolveOperationContext'
+import { securitySecretValues } from './securitySecretValues'
 import { sendRequest } from './sendRequest'
 
 const build = (overrides: Partial<CreateRequestInput> = {}) =>
@@ -222,5 +223,19 @@ describe('variables', () => {
     expect(variables.replace('{{a}}-{{b}}-{{ c }}')).toBe('e-l-{{ c }}')
     expect(variables.toRecord()).toEqual({ a: 'e', b: 'l' })
     expect(replaceVariables('{{ x }}{{y}}', { x: 1, y: 'z' })).toBe('1z')
+  })
+})
+
+describe('securitySecretValues', () => {
+  it('names the credentials a request carries as they go out, for masking', () => {
+    const request = build({
+      selectedSecuritySchemes: [
+        { type: 'apiKey', in: 'query', name: 'api_key', 'x-dravon-secret-token': '{{key}}' },
+        { type: 'apiKey', in: 'header', name: 'X-Custom-Key', 'x-dravon-secret-token': 'h' },
+        { type: 'http', scheme: 'basic', 'x-dravon-secret-username': 'u', 'x-dravon-secret-password': 'p' },
+        { type: 'http', scheme: 'bearer' },
+      ],
+    })
+    expect(securitySecretValues(request, { key: 'resolved' })).toEqual(['resolved', 'h', btoa('u:p')])
   })
 })

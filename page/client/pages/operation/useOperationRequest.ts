@@ -1,6 +1,6 @@
 import type { EventBus } from '@dravon/workspace-store'
 import { computed, inject, reactive, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import { computeCookieChanges, createRequestFromOperation, sendRequest, type RequestBuilder } from '../../../requests'
+import { computeCookieChanges, createRequestFromOperation, securitySecretValues, sendRequest, type RequestBuilder, type RequestPayload } from '../../../requests'
 import { isStreamedReply } from '../../../../custom-fetch'
 import { DESKTOP_FETCH_KEY, desktopFetch } from '../../../../custom-fetch/page'
 import type { AppPlugin } from '../../../shell/layout/types'
@@ -73,6 +73,7 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
       if (!result.ok) return result
       const { response, request, duration } = result.data
       writeBackCookies(input, response, request.url)
+      recordHistory(input, builder, request, response, duration)
       // a streamed body may have no end: a copy of it left unread would hold all of it
       const streamed = isStreamedReply(response.headers)
       for (const plugin of input.plugins) {
@@ -88,6 +89,28 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
       }
       return { ok: true, data: { response, duration } }
     })
+  }
+
+  /** Keeps the send in the operation's history; the store masks the credentials it names. */
+  function recordHistory(input: OperationRequestInput, builder: RequestBuilder, request: RequestPayload, response: Response, duration: number) {
+    const headers: [string, string][] = []
+    response.headers.forEach((value, name) => headers.push([name, value]))
+    void input.eventBus.emit(
+      'operation:add:history',
+      {
+        documentName: input.documentSlug,
+        meta: { path: input.path, method: input.method },
+        payload: {
+          request: [request.url, { method: request.init.method, headers: [...request.init.headers], body: request.init.body }],
+          response: { status: response.status, statusText: response.statusText, headers },
+          duration,
+          timestamp: Date.now(),
+          secretValues: securitySecretValues(builder, input.environmentVariables),
+        },
+      },
+      // the body may be a blob, which a plain copy would lose
+      { skipUnpackProxy: true },
+    )
   }
 
   function writeBackCookies(input: OperationRequestInput, response: Response, requestUrl: string) {
