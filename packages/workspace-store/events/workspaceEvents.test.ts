@@ -115,6 +115,24 @@ const CASES: Case[] = [
     { a: '1' },
   ],
   [
+    'operation:add:history',
+    {
+      documentName: 'pets',
+      meta,
+      payload: {
+        request: ['https://a.example/pets?key=s3cret', { method: 'GET', headers: [['X-Key', 's3cret']] }],
+        response: { status: 200, headers: [] },
+        timestamp: 1,
+        secretValues: ['s3cret'],
+      },
+    },
+    (_d, store) => store.history.getHistory('pets', '/pets', 'get').map((entry) => [(entry.request as any).url, (entry.request as any).headers, entry.response]),
+    [
+      ['https://a.example/pets?q=zz', [], undefined],
+      ['https://a.example/pets?key=********', [{ name: 'X-Key', value: '********' }], { status: 200, headers: [] }],
+    ],
+  ],
+  [
     'operation:reload:history',
     { meta, index: 0 },
     (d) => [op(d).parameters[0].examples.draft, op(d)['x-dravon-draft-examples']],
