@@ -13,7 +13,7 @@
  * root shell), then "saved" (the saved and the original copy, in one record
  * so that a copy both share is stored once), "overrides", "history", "auth".
  */
-import { isRecord, own } from '@dravon/helpers'
+import { isRecord, readAt } from '@dravon/helpers'
 import type { DocumentAuth, DocumentHistory, WorkspaceDocument } from '../documentModel'
 
 export type ChunkPath = readonly string[]
@@ -49,12 +49,7 @@ export function chunkOf(path: readonly PropertyKey[]): ChunkPath | undefined {
 }
 
 export function valueAt(document: unknown, path: ChunkPath): unknown {
-  let node = document
-  for (const key of path) {
-    if (!isRecord(node) || !own(node, key)) return undefined
-    node = node[key]
-  }
-  return node
+  return readAt(document, path).value
 }
 
 /** A split node's own record: record children become empty records, stored apart. */

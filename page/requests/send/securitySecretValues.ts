@@ -1,3 +1,4 @@
+import { encodeBase64Utf8 } from '@dravon/helpers'
 import type { RequestBuilder } from '../builder/requestBuilder'
 import { replaceVariables, type VariableSource } from '../variables/replaceVariables'
 
@@ -11,11 +12,7 @@ export function securitySecretValues(builder: Pick<RequestBuilder, 'security'>, 
   const values: string[] = []
   for (const entry of builder.security) {
     const value = replaceVariables(entry.value, variables)
-    if (entry.format === 'basic') {
-      let binary = ''
-      for (const byte of new TextEncoder().encode(value)) binary += String.fromCharCode(byte)
-      values.push(btoa(binary))
-    } else values.push(value)
+    values.push(entry.format === 'basic' ? encodeBase64Utf8(value) : value)
   }
   return values.filter((value) => value !== '')
 }
