@@ -27,7 +27,7 @@ export function getParameterMediaType(parameter: AnyRecord, document?: unknown):
  * of its `enum`. The value field shows it, so the request carries it too.
  */
 function schemaChoice(parameter: AnyRecord, document?: unknown): OperationExample | undefined {
-  const schema = resolveRef<AnyRecord>(parameter.schema, document)
+  const schema = resolveRef<AnyRecord>(document, parameter.schema)
   if (!isRecord(schema)) return undefined
   if (schema.default !== undefined) return { value: schema.default }
   if (Array.isArray(schema.enum) && schema.enum.length > 0) return { value: schema.enum[0] }
