@@ -7,6 +7,7 @@ import { findChromium } from '../runtime/findChromium'
 import { loadInjectedScript } from '../runtime/injectedScript'
 import type { MenuRole } from '../runtime/menu'
 import { openExternal } from '../runtime/openExternal'
+import { saveDownload, saveDownloadBytes } from '../runtime/saveDownload'
 import { APP_ORIGIN } from '../runtime/serveApp'
 import type { WindowBoundsStore } from '../runtime/windowBoundsStore'
 
@@ -38,7 +39,8 @@ export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isD
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https: http:",
     "font-src 'self' data:",
-    `connect-src 'self' ws://127.0.0.1:${bridgePort} http://127.0.0.1:${bridgePort} ${[...platform, ...local].join(' ')}`.trim(),
+    // blob: lets the window hand a download's bytes to the host
+    `connect-src 'self' blob: ws://127.0.0.1:${bridgePort} http://127.0.0.1:${bridgePort} ${[...platform, ...local].join(' ')}`.trim(),
     "worker-src 'self' blob:",
     "frame-src 'self'",
     "object-src 'none'",
@@ -70,6 +72,8 @@ export async function createWindow({ app, env, isDev, bridge, boundsStore, initS
     remoteDebugging: settings.remoteDebugging,
     onOpenExternal: (url) => void openExternal(url, settings.openExternalCommand),
     onMenuRole: (target, role) => void runRole(app, target, role),
+    onDownload: (download) => void saveDownload(download, settings.downloadsDir),
+    onSaveFile: (payload) => saveDownloadBytes(settings.downloadsDir, payload),
   })
   window.on('bounds', (bounds) => boundsStore.set(bounds))
   window.send = (channel, ...args) => bridge.currentSender()?.send(channel, ...args)

@@ -1,7 +1,7 @@
 import { EventEmitter } from 'node:events'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from 'playwright-core'
+import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core'
 import { compileMenu, type MenuCommand, type MenuItemTemplate, type MenuRole } from './menu'
 import { isOpenableExternally } from './openExternal'
 import { APP_ORIGIN, serveAppRequest, type PageSource } from './serveApp'
@@ -30,6 +30,10 @@ export type AppWindowOptions = {
   /** Where a request to open an address outside the app goes (the system browser). */
   onOpenExternal: (url: string) => void
   onMenuRole?: (window: AppWindow, role: MenuRole) => void
+  /** Where a file the browser downloads goes; the automation layer's own copy is gone once the window closes. */
+  onDownload?: (download: Download) => void
+  /** Where a file the page hands over (name, base64 bytes) goes. */
+  onSaveFile?: (payload: unknown) => Promise<unknown>
 }
 
 export type MessageBoxOptions = {
@@ -142,6 +146,7 @@ export class AppWindow extends EventEmitter {
       // New windows never open: their address went to the system browser already.
       if (popup !== this.page) void popup.close().catch(() => {})
     })
+    this.page.on('download', (download) => this.options.onDownload?.(download))
     this.page.on('load', () => {
       if (this.isAppMainFrame(this.page.mainFrame())) void this.pushMenu()
     })
@@ -206,6 +211,7 @@ export class AppWindow extends EventEmitter {
       if (isOpenableExternally(payload)) this.options.onOpenExternal(payload)
       return
     }
+    if (kind === 'saveDownload') return this.options.onSaveFile?.(payload)
     if (kind === 'menu' && typeof payload === 'string') this.runMenuCommand(payload)
   }
 

@@ -1,5 +1,6 @@
 import { homedir } from 'node:os'
 import { join, resolve } from 'node:path'
+import { defaultDownloadsDir } from './saveDownload'
 
 /** How the desktop runtime is set up on this machine; every value comes from the environment. */
 export type RuntimeSettings = {
@@ -19,6 +20,8 @@ export type RuntimeSettings = {
   remoteDebugging: boolean
   /** Folder of the built page. */
   pageDir: string
+  /** Where the page's downloads are saved. */
+  downloadsDir: string
 }
 
 export function defaultUserDataDir(appName: string, platform: NodeJS.Platform = process.platform, env = process.env): string {
@@ -40,5 +43,6 @@ export function readRuntimeSettings(appName: string, appRoot: string, env = proc
     devServerUrl: env.DRAVON_DEV_SERVER_URL || undefined,
     remoteDebugging: flag(env.DRAVON_E2E_REMOTE_DEBUGGING),
     pageDir: resolve(env.DRAVON_PAGE_DIR || join(appRoot, 'dist', 'page')),
+    downloadsDir: resolve(defaultDownloadsDir(env)),
   }
 }

@@ -20,6 +20,7 @@ export function createSandbox() {
   return {
     dir,
     userDataDir: join(dir, 'user-data'),
+    downloadsDir: join(dir, 'downloads'),
     /** The answers the file dialog gives next, in order; an empty text cancels. */
     setPicks: (answers: string[]) => writeFileSync(picks, answers.join('\n')),
     opened: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
@@ -29,6 +30,7 @@ export function createSandbox() {
       DRAVON_USER_DATA_DIR: join(dir, 'user-data'),
       DRAVON_OPEN_EXTERNAL_COMMAND: opener,
       DRAVON_SCRIPTED_PICKS_FILE: picks,
+      DRAVON_DOWNLOADS_DIR: join(dir, 'downloads'),
       XDG_DATA_HOME: join(dir, 'xdg'),
       FORCE_COLOR: '0',
       NO_COLOR: '1',

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
@@ -113,11 +113,10 @@ describe('response views in the app page', () => {
     expect(await byTestId('stream-text').textContent()).toBe(stopped)
     expect(await byTestId('stream-listening').count()).toBe(0)
     expect(await byTestId('stream-error').count()).toBe(0)
-    // the text is offered as a file that the host's browser saves
-    const [download] = await Promise.all([page.waitForEvent('download'), byTestId('stream-download').click()])
-    expect(download.suggestedFilename()).toBe('response-stream.txt')
-    const saved = await download.path()
-    expect(readFileSync(saved, 'utf8')).toBe(stopped)
+    // the text is offered as a file that the host keeps in the downloads folder
+    await byTestId('stream-download').click()
+    const saved = join(sandbox.downloadsDir, 'response-stream.txt')
+    await expect.poll(() => existsSync(saved) && readFileSync(saved, 'utf8'), { timeout: 10_000 }).toBe(stopped)
   })
 
   it('shows a 20 MB JSON body in the virtual view, holding the page little longer than the transport alone', async () => {

@@ -6,7 +6,7 @@ type MenuItemView = { id?: string; label?: string; accelerator?: string; separat
 type MenuView = { label: string; items: MenuItemView[] }
 type MessageBoxView = { type?: string; title?: string; message: string; detail?: string; buttons: string[]; defaultId?: number }
 
-type RuntimeCall = (kind: 'menu' | 'openExternal', payload: unknown) => Promise<unknown>
+type RuntimeCall = (kind: 'menu' | 'openExternal' | 'saveDownload', payload: unknown) => Promise<unknown>
 
 declare global {
   interface Window {
@@ -300,11 +300,29 @@ window.open = ((url?: string | URL) => {
   return null
 }) as typeof window.open
 
+// A file the page offers (a link with a download name to its own object or data address)
+// goes to the host, which keeps it in the downloads folder.
+async function saveDownload(href: string, name: string) {
+  try {
+    const bytes = new Uint8Array(await (await fetch(href)).arrayBuffer())
+    let binary = ''
+    for (let start = 0; start < bytes.length; start += 0x8000) binary += String.fromCharCode(...bytes.subarray(start, start + 0x8000))
+    await call('saveDownload', { name, data: btoa(binary) })
+  } catch (error) {
+    console.error('[runtime]: The download could not be handed to the app:', (error as Error).message)
+  }
+}
+
 document.addEventListener(
   'click',
   (event) => {
     const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null
     if (!anchor || event.defaultPrevented) return
+    if (anchor.hasAttribute('download') && /^(?:blob|data):/i.test(anchor.href) && window.__dravonRuntimeCall) {
+      event.preventDefault()
+      void saveDownload(anchor.href, anchor.download || 'download')
+      return
+    }
     const url = new URL(anchor.href, location.href)
     const leaves = url.origin !== location.origin || (anchor.target && anchor.target !== '_self') || event.ctrlKey || event.metaKey || event.shiftKey
     if (!leaves) return
