@@ -1,5 +1,8 @@
+import { DOCUMENT_ICON_PATHS } from './documentIcons'
+
 /** Stroke paths on a 24×24 grid, one entry per icon name. */
 export const ICON_PATHS: Readonly<Record<string, readonly string[]>> = {
+  ...DOCUMENT_ICON_PATHS,
   Logo: ['M12 2.5l8.5 4.75v9.5L12 21.5l-8.5-4.75v-9.5z', 'M8 9.5l4 2.5 4-2.5M12 12v5'],
   Add: ['M12 5v14M5 12h14'],
   Delete: ['M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3'],

@@ -132,14 +132,21 @@ describe('KitMethodBadge and useFileDialog', () => {
 })
 
 describe('IconSelector', () => {
-  it('offers the kit icons behind its trigger and reports the pick', async () => {
-    const wrapper = mount(IconSelector, { props: { modelValue: 'Logo' }, slots: { default: () => h('button', { class: 'open' }, 'Icon') }, attachTo: document.body })
+  it('offers the document icons behind its trigger, named for screen readers, and reports the pick', async () => {
+    const wrapper = mount(IconSelector, {
+      props: { modelValue: 'interface-content-folder' },
+      slots: { default: () => h('button', { class: 'open' }, 'Icon') },
+      attachTo: document.body,
+    })
     await wrapper.get('.open').trigger('click')
     await flushPromises()
-    expect(document.querySelector('[aria-label="Logo"]')?.getAttribute('aria-pressed')).toBe('true')
-    document.querySelector<HTMLButtonElement>('[aria-label="Download"]')!.click()
+    expect(document.querySelector('[role="radiogroup"]')?.textContent).toContain('interface content folder Icon')
+    expect(document.querySelector('[data-icon-name="interface-content-folder"]')?.getAttribute('aria-checked')).toBe('true')
+    expect(document.querySelector('[aria-labelledby]')?.previousElementSibling?.textContent?.trim()).toBe('Select an icon')
+    document.querySelector<HTMLButtonElement>('[data-icon-name="interface-rocket"]')!.click()
     await flushPromises()
-    expect(wrapper.emitted('update:modelValue')).toEqual([['Download']])
-    expect(document.querySelector('[aria-label="Download"]')).toBeNull()
+    expect(wrapper.emitted('update:modelValue')).toEqual([['interface-rocket']])
+    expect(document.querySelector('[data-icon-name="interface-rocket"]')).toBeNull()
+    wrapper.unmount()
   })
 })
