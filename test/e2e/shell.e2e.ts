@@ -26,7 +26,7 @@ describe('page start-up and main layout', () => {
     const { page } = await first.connect()
     await expect.poll(() => routePath(page), { timeout: 20_000 }).toBe('/@local/default/document/drafts/overview')
     expect(await page.locator('#dravon-client').getAttribute('class')).toMatch(/\bapp-platform-desktop\b.*\bapp-platform-linux\b/)
-    await expect.poll(() => page.locator('.route-placeholder h1').textContent()).toBe('Overview')
+    await page.locator('[data-testid="overview-page"]').getByRole('heading', { name: 'Description' }).waitFor()
 
     // a user opens the first request from the sidebar
     await page.getByRole('button', { name: 'First Request' }).click()

@@ -69,8 +69,9 @@ describe('main layout', () => {
     await router.push('/@local/default/document/events/overview')
     await settle()
     await nextTick()
-    const page = wrapper.findComponent({ name: 'Overview' })
-    expect(page.vm.$attrs).toMatchObject({ documentSlug: 'events', document: null })
+    const shell = wrapper.findComponent({ name: 'DocumentCollection' })
+    expect(shell.props()).toMatchObject({ documentSlug: 'events', document: null })
+    expect(shell.text()).toContain('Document not found')
     wrapper.unmount()
   })
 
