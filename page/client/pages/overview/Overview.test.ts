@@ -31,7 +31,10 @@ describe('Overview', () => {
   ])('%s: "Write a description" in preview, and the input sends what it holds', async (_, description) => {
     const { wrapper, events } = setup('document', petsDocument(description))
     expect(wrapper.text()).toContain('Write a description')
-    await wrapper.findAll('button').find((button) => button.text() === 'Write a description')!.trigger('click')
+    await wrapper
+      .findAll('button')
+      .find((button) => button.text() === 'Write a description')!
+      .trigger('click')
     await flushPromises()
     const input = wrapper.get<HTMLTextAreaElement>('[data-testid="description-input"]')
     expect(window.document.activeElement).toBe(input.element)
