@@ -17,6 +17,12 @@ type Bus = { dumpAppState: () => { eventBus: { emit: (event: string, payload: un
 /** Opens a collection page as the breadcrumb and the sidebar menus do. */
 const navigate = (to: Navigate) => page.evaluate((payload) => (window as unknown as Bus).dumpAppState().eventBus.emit('ui:navigate', payload), to)
 
+const regions = () => ({
+  openapi: '3.1.0',
+  info: { title: 'Regions', version: '1.0.0' },
+  paths: { '/ping': { get: { summary: 'Ping a region', responses: { 200: { description: 'ok' } } } } },
+})
+
 const petStore = () => ({
   openapi: '3.1.0',
   info: { title: 'Pet Store (beta)', version: '1.0.0' },
@@ -38,13 +44,35 @@ beforeAll(async () => {
 
 let prepared: Promise<unknown> | undefined
 /** The app is up with the Pet Store added; the tests share it, in order. */
-const ready = () => (prepared ??= waitForApp(page).then(() => addDocument(page, 'pet-store', petStore())))
+const ready = () =>
+  (prepared ??= waitForApp(page).then(async () => {
+    await addDocument(page, 'pet-store', petStore())
+    await addDocument(page, 'regions', regions())
+  }))
 
 afterAll(async () => {
   await host?.stop()
   sandbox?.remove()
   await echo?.close()
 })
+
+type EchoReply = { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: string }
+
+/** Sends the open operation and reads what the echo server saw. */
+async function sendAndRead(): Promise<EchoReply> {
+  const before = await byTestId(page, 'response-body-text').count()
+  const previous = before ? await byTestId(page, 'response-body-text').textContent() : null
+  await byTestId(page, 'address-send').click()
+  await expect.poll(async () => ((await byTestId(page, 'response-body-text').count()) ? await byTestId(page, 'response-body-text').textContent() : previous)).not.toBe(previous)
+  return JSON.parse((await byTestId(page, 'response-body-text').textContent()) ?? '')
+}
+
+/** Types into a field as a user does: click, select what is there, type. */
+async function typeInto(field: ReturnType<Page['locator']>, text: string) {
+  await field.click()
+  await page.keyboard.press('Control+a')
+  await page.keyboard.type(text)
+}
 
 describe('the collection pages in the app', () => {
   it('downloads "Pet Store (beta)" through the host as "Pet Store beta.json", a file that parses', async () => {
@@ -74,5 +102,21 @@ describe('the collection pages in the app', () => {
     await expect.poll(() => treeItem(page, 'Remove a pet').count()).toBe(0)
     expect(await treeItem(page, 'List pets').count()).toBeGreaterThan(0)
     await expect.poll(() => page.evaluate(() => (window as any).dumpAppState().currentRoute.value.name)).toBe('document.overview')
+  })
+
+  it('a server added on the servers page with a {region} variable is where the operation page sends', async () => {
+    await ready()
+    await navigate({ page: 'document', path: 'servers', documentSlug: 'regions' })
+    await byTestId(page, 'add-server').click()
+    const card = page.locator('[data-server-index="0"]')
+    await typeInto(card.locator('[data-field="url"] [contenteditable]'), `${echo.url}/{region}`)
+    await card.locator('[data-variable="region"] [contenteditable]').waitFor()
+    await typeInto(card.locator('[data-variable="region"] [contenteditable]'), 'eu-west')
+    // leaving at once: the page sends what is still waiting as it closes
+    await openDocument(page, 'Regions')
+    await treeItem(page, 'Ping a region').first().click()
+    await byTestId(page, 'operation-block').waitFor()
+    const echoed = await sendAndRead()
+    expect(echoed.url).toBe('/eu-west/ping')
   })
 })

@@ -49,18 +49,26 @@ type ServerMeta = { type: 'document' } | { type: 'operation'; path: string; meth
 
 /**
  * The servers page's emitter of field and variable edits: each field of each
- * server (per collection) is debounced on its own, so typing in one field
- * never delays or drops another's edit.
+ * server (per document and collection) is debounced on its own, so typing in
+ * one field never delays or drops another's edit. Each payload names its
+ * target (`documentName`, `meta`) when the edit is made, so a call that runs
+ * after the user moved on still lands where the edit was typed.
  */
 export function createServerUpdateEmitter(eventBus: EventBus, debounce = createKeyedDebounce({ delay: SERVER_UPDATE_DEBOUNCE_MS, maxWait: SERVER_UPDATE_MAX_WAIT_MS })) {
-  const collectionKey = (meta: ServerMeta) => (meta.type === 'operation' ? `operation:${meta.method}:${meta.path}` : 'document')
+  const collectionKey = (meta: ServerMeta, documentName = '') => [documentName, ...(meta.type === 'operation' ? ['operation', meta.method, meta.path] : ['document'])]
   return {
-    updateServer(payload: { index: number; server: Record<string, unknown>; meta: ServerMeta }) {
+    updateServer(payload: { index: number; server: Record<string, unknown>; meta: ServerMeta; documentName?: string }) {
       const field = Object.keys(payload.server)[0] ?? ''
-      debounce.call(JSON.stringify(['server', payload.index, field, collectionKey(payload.meta)]), () => void eventBus.emit('server:update:server', payload))
+      debounce.call(
+        JSON.stringify(['server', payload.index, field, ...collectionKey(payload.meta, payload.documentName)]),
+        () => void eventBus.emit('server:update:server', payload),
+      )
     },
-    updateVariable(payload: { index: number; key: string; value: string; meta: ServerMeta }) {
-      debounce.call(JSON.stringify(['variable', payload.index, payload.key, collectionKey(payload.meta)]), () => void eventBus.emit('server:update:variables', payload))
+    updateVariable(payload: { index: number; key: string; value: string; meta: ServerMeta; documentName?: string }) {
+      debounce.call(
+        JSON.stringify(['variable', payload.index, payload.key, ...collectionKey(payload.meta, payload.documentName)]),
+        () => void eventBus.emit('server:update:variables', payload),
+      )
     },
     flush: debounce.flush,
     cancel: debounce.cancel,

@@ -167,37 +167,38 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
     mutatorsFor(store, payload?.documentName)?.reloadOperationHistory(payload)
   },
 
-  'server:add:server'({ meta }, store) {
-    const owner = targetDocument(store) && serverOwner(targetDocument(store)!.document, meta)
+  'server:add:server'({ meta, documentName }, store) {
+    const target = targetDocument(store, documentName)
+    const owner = target && serverOwner(target.document, meta)
     if (!owner) return
     if (!Array.isArray(owner.servers)) owner.servers = []
     owner.servers.push({ url: '' })
   },
-  'server:update:server'({ index, server, meta }, store) {
-    const list = serverOwner(targetDocument(store)?.document ?? {}, meta)?.servers
+  'server:update:server'({ index, server, meta, documentName }, store) {
+    const list = serverOwner(targetDocument(store, documentName)?.document ?? {}, meta)?.servers
     if (!Array.isArray(list) || !isIndex(index, list) || !isRecord(server)) return
     for (const [key, value] of Object.entries(server)) if (safeKey(key)) list[index][key] = value
   },
-  'server:update:variables'({ index, key, value, meta }, store) {
-    const list = serverOwner(targetDocument(store)?.document ?? {}, meta)?.servers
+  'server:update:variables'({ index, key, value, meta, documentName }, store) {
+    const list = serverOwner(targetDocument(store, documentName)?.document ?? {}, meta)?.servers
     if (!Array.isArray(list) || !isIndex(index, list) || !safeKey(key)) return
     const server = list[index]
     if (!isRecord(server.variables)) server.variables = {}
     if (!isRecord(server.variables[key])) server.variables[key] = { default: '' }
     server.variables[key].default = value
   },
-  'server:delete:server'({ index, meta }, store) {
-    const list = serverOwner(targetDocument(store)?.document ?? {}, meta)?.servers
+  'server:delete:server'({ index, meta, documentName }, store) {
+    const list = serverOwner(targetDocument(store, documentName)?.document ?? {}, meta)?.servers
     if (Array.isArray(list) && isIndex(index, list)) list.splice(index, 1)
   },
-  'server:initialize:servers'({ meta }, store) {
-    const target = targetDocument(store)
+  'server:initialize:servers'({ meta, documentName }, store) {
+    const target = targetDocument(store, documentName)
     if (!target || meta?.type !== 'operation') return
     const operation = operationOf(target.document, meta.path, meta.method)
     if (operation) operation.servers = deepClone(Array.isArray(target.document.servers) ? target.document.servers : [])
   },
-  'server:clear:servers'({ meta }, store) {
-    const target = targetDocument(store)
+  'server:clear:servers'({ meta, documentName }, store) {
+    const target = targetDocument(store, documentName)
     if (!target || meta?.type !== 'operation') return
     const operation = operationOf(target.document, meta.path, meta.method)
     if (operation) delete operation.servers

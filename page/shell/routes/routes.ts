@@ -10,7 +10,7 @@ import Operation from '../../client/pages/operation/Operation.vue'
 import OperationCollection from '../../client/pages/collection/OperationCollection.vue'
 import Overview from '../../client/pages/overview/Overview.vue'
 import Runner from './placeholders/Runner.vue'
-import Servers from './placeholders/Servers.vue'
+import Servers from '../../client/pages/servers/Servers.vue'
 import Settings from './placeholders/Settings.vue'
 import WorkspaceCollection from './WorkspaceCollection.vue'
 
