@@ -1,6 +1,6 @@
 import { upgradeAsyncApi1To2, upgradeAsyncApi2To3, upgradeAsyncApi30To31 } from './asyncApi'
 import { upgradeOpenApi30To31 } from './openApi30To31'
-import { upgradeOpenApi31To32 } from './openApi32'
+import { upgradeOpenApi31To32 } from './upgradeOpenApi31To32'
 import { isRecord } from '@dravon/helpers'
 import { upgradeSwagger2To30 } from './swagger2'
 
