@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { waitForApp } from './appDriver'
 import { createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox | undefined
@@ -63,5 +64,29 @@ describe('page start-up and main layout', () => {
     await page.keyboard.press('Control+9')
     await expect.poll(() => page.locator('.desktop-tab').nth(11).getAttribute('aria-selected')).toBe('true')
     expect(await page.locator('.desktop-tab').nth(8).getAttribute('aria-selected')).toBe('false')
+  })
+
+  it('closes the logo menu on Escape, on a click outside and when the command palette opens', async () => {
+    sandbox = createSandbox()
+    const { page } = await start().connect()
+    await waitForApp(page)
+    const settings = page.getByRole('menuitem', { name: 'Settings' })
+    const openMenu = async () => {
+      await page.locator('.app-header').getByRole('button', { name: 'Open Menu' }).click()
+      await settings.waitFor()
+    }
+    await openMenu()
+    await page.keyboard.press('Escape')
+    await settings.waitFor({ state: 'detached' })
+
+    await openMenu()
+    const box = (await page.locator('[data-testid="app-sidebar"]').boundingBox())!
+    await page.mouse.click(box.x + box.width + 200, box.y + box.height / 2)
+    await settings.waitFor({ state: 'detached' })
+
+    await openMenu()
+    await page.keyboard.press('Control+k')
+    await page.locator('#commandmenu').waitFor()
+    await settings.waitFor({ state: 'detached' })
   })
 })
