@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { FIXTURES, readFixture } from '../readFixture'
+import { addDocument, openDocument, treeItem, waitForApp } from './appDriver'
 import { APP_ORIGIN, createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
 
 const PETSTORE = `${FIXTURES}openapi/oas-3.0/oai-petstore.yaml`
@@ -195,4 +196,35 @@ describe('import into a workspace', () => {
     )
     expect(await documentNames(page)).toContain('stripe-api')
   }, 90_000)
+
+  it('dragging an operation inside the sidebar is no document drop: no overlay, no import modal', async () => {
+    const { page } = await open()
+    await waitForApp(page)
+    await addDocument(page, 'tagged', {
+      openapi: '3.1.0',
+      info: { title: 'Tagged', version: '1' },
+      tags: [{ name: 'first' }, { name: 'second' }],
+      paths: { '/a': { get: { summary: 'Alpha', tags: ['first'] } }, '/b': { get: { summary: 'Beta', tags: ['second'] } } },
+    })
+    await openDocument(page, 'Tagged', ['first', 'second'])
+    const source = (await treeItem(page, 'Alpha').first().boundingBox())!
+    const target = (await treeItem(page, 'second').first().boundingBox())!
+    await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2)
+    await page.mouse.down()
+    for (let step = 1; step <= 10; step += 1) {
+      await page.mouse.move(source.x + source.width / 2, source.y + source.height / 2 + ((target.y - source.y) * step) / 10)
+    }
+    await page.mouse.move(target.x + target.width / 2, target.y + target.height / 2)
+    const overlayWhileDragging = await page.getByText('Drop your OpenAPI document here').count()
+    await page.mouse.up()
+    // the drop moved the operation into the other tag
+    type Dump = { dataDumpWorkspace: () => { workspace: { documents: { tagged: { paths: Record<string, { get: { tags: string[] } }> } } } } }
+    await expect.poll(() => page.evaluate(() => (window as unknown as Dump).dataDumpWorkspace().workspace.documents.tagged.paths['/a']!.get.tags)).toEqual(['second'])
+    expect(overlayWhileDragging).toBe(0)
+    // whatever a stray import would show has had the time to show
+    await page.waitForTimeout(1000)
+    expect(await page.getByText('No OpenAPI document found').count()).toBe(0)
+    expect(await page.getByText('Drop your OpenAPI document here').count()).toBe(0)
+    expect(await documentNames(page)).toEqual(['drafts', 'tagged'])
+  })
 })
