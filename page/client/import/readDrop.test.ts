@@ -15,6 +15,7 @@ describe('readDrop', () => {
     ['a file outside the app', drag({ types: ['Files'], files: [yamlFile] }), false, { source: 'openapi: 3.1.0\n', type: 'raw' }],
     ['a file inside the app', drag({ types: ['Files'], files: [yamlFile] }), true, { source: '/home/u/pets.yaml', type: 'file' }],
     ['nothing', drag({}), false, undefined],
+    ['an entry dragged inside the sidebar', drag({ types: ['application/x-dravon-sidebar-entry'], text: 'entry-id' }), false, undefined],
   ])('%s', async (_, data, desktop, expected) => {
     expect(await readDrop(data, { desktop, getPathForFile: async (file) => `/home/u/${file.name}` })).toEqual(expected)
   })
@@ -24,6 +25,7 @@ describe('readDrop', () => {
     [{ items: [{ kind: 'file', type: 'application/x-yaml' }] }, true],
     [{ items: [{ kind: 'string', type: 'text/plain' }] }, true],
     [{ items: [{ kind: 'file', type: 'image/png' }] }, false],
+    [{ types: ['application/x-dravon-sidebar-entry'], items: [{ kind: 'string', type: 'application/x-dravon-sidebar-entry' }] }, false],
   ])('overlay for %j: %s', (value, expected) => {
     expect(looksLikeDocument(drag(value))).toBe(expected)
     expect(carriesHtml(drag(value))).toBe(false)
