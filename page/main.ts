@@ -1,18 +1,18 @@
 import '@dravon/components'
 import { createApp } from 'vue'
 import { DESKTOP_FETCH_KEY, desktopFetch } from '../custom-fetch/page'
-import DesktopRoot from './shell/App.vue'
+import DesktopRoot from './shell/DesktopRoot.vue'
 import { pageViews } from './shell/analytics/pageViews'
 import { createDesktopFileLoader } from './shell/createDesktopFileLoader'
 import { createAppRouter } from './shell/routes/routes'
-import { createCommandPaletteState } from './shell/services/commandPalette'
+import { createCommandPaletteState } from './shell/commandPalette'
 import { shellSettings } from './shell/settings'
 import { createAppState } from './shell/state/createAppState'
 import type { AppStateOptions, ErrorValuePair } from './shell/state/types'
 
 // page views name the product and the platform, never a user's address
 const pageViewHost = shellSettings.PAGE_VIEW_HOST || `dravon-${window.os ?? 'unknown'}`
-const router = createAppRouter('desktop')
+const router = createAppRouter()
 router.afterEach((to, _from, failure) => {
   if (to.name && !failure) pageViews.trackPageview(`https://${pageViewHost}/${String(to.name)}`)
 })

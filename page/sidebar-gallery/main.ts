@@ -10,7 +10,7 @@ import SidebarGallery from './SidebarGallery.vue'
 const params = new URLSearchParams(location.search)
 const operations = Number(params.get('operations') ?? 0)
 
-const router = createAppRouter('desktop')
+const router = createAppRouter()
 const app = await createAppState({ router, persistenceDebounceMs: 50 })
 const context = { teamSlug: ref('local'), teamUid: ref('local'), filteredWorkspaces: computed(() => filterWorkspacesByTeam(app.workspace.workspaceList.value, 'local')) }
 let routeChange: Promise<void> = Promise.resolve()

@@ -1,7 +1,7 @@
 import { createMultipartDecoder } from './createMultipartDecoder'
 import { STREAM_RECORD_LIMIT_BYTES } from './limits'
 import { StreamDecodeError } from './streamErrors'
-import { getStreamKind } from './streamKind'
+import { getStreamKind } from '../../../custom-fetch'
 import { utf8ByteLength } from './utf8ByteLength'
 
 export type StreamRecordDecoder = {

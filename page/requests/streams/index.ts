@@ -10,6 +10,6 @@ export { MULTIPART_NESTING_LIMIT, MULTIPART_PART_LIMIT_BYTES, STREAM_RECORD_LIMI
 export { STREAM_DECODE_MESSAGES, StreamDecodeError } from './streamErrors'
 export type { StreamDecodeErrorCode } from './streamErrors'
 export { parseSetCookie } from './parseSetCookie'
-export { getStreamKind, isStreamingContentType } from './streamKind'
-export type { StreamKind } from './streamKind'
+export { getStreamKind, isStreamingContentType } from '../../../custom-fetch'
+export type { StreamKind } from '../../../custom-fetch'
 export { utf8ByteLength } from './utf8ByteLength'

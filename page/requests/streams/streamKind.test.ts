@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { getStreamKind, isStreamingContentType } from './streamKind'
+import { getStreamKind, isStreamingContentType } from '../../../custom-fetch'
 import { utf8ByteLength } from './utf8ByteLength'
 
 describe('getStreamKind', () => {

@@ -1,7 +1,7 @@
 import type { EnvironmentRecord, EventBus, WorkspaceDocument, WorkspaceStore } from '@dravon/workspace-store'
 import type { Component } from 'vue'
-import type { RegistryAdapter } from '../services/registry'
-import type { CustomTheme } from '../services/appearance'
+import type { CustomTheme } from '../../appearance'
+import type { RegistryAdapter } from '../../registry'
 import type { AppLayout, AppStateOptions, WorkspaceListEntry } from '../state/types'
 
 export type PluginConfig = { config: { telemetry: boolean } }

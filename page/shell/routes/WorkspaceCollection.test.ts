@@ -11,7 +11,7 @@ describe('WorkspaceCollection', () => {
     ['a blank name restores the label and emits nothing', '   ', 'Local workspace', []],
     ['a name with blanks around it is emitted as typed', '  APIs  ', '  APIs  ', ['  APIs  ']],
   ])('%s', async (_, typed, shown, emitted) => {
-    const router = createAppRouter('desktop')
+    const router = createAppRouter()
     await router.push('/@local/default/settings')
     const eventBus = createEventBus()
     const names: unknown[] = []
@@ -30,7 +30,7 @@ describe('WorkspaceCollection', () => {
     ['/@local/default/document/drafts/path/%252F/method/get', 'operation.overview'],
     ['/@local/default/document/drafts', 'document.overview'],
   ])('%s without a child page lands on %s', async (path, name) => {
-    const router = createAppRouter('desktop')
+    const router = createAppRouter()
     await router.push(path)
     expect(router.currentRoute.value.name).toBe(name)
   })

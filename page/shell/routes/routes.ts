@@ -1,4 +1,4 @@
-import { createMemoryHistory, createRouter, createWebHistory, type Router, type RouteRecordRaw } from 'vue-router'
+import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import { appLocalSettings } from '../state/appLocalSettings'
 import Authentication from './placeholders/Authentication.vue'
 import Cookies from './placeholders/Cookies.vue'
@@ -93,6 +93,6 @@ export const routes: RouteRecordRaw[] = [
 ]
 
 /** The page router: in-memory history on the desktop, whose page address never changes. */
-export function createAppRouter(layout: 'desktop' | 'web' = 'desktop'): Router {
-  return createRouter({ history: layout === 'desktop' ? createMemoryHistory() : createWebHistory(), routes })
+export function createAppRouter(): Router {
+  return createRouter({ history: createMemoryHistory(), routes })
 }

@@ -26,7 +26,7 @@ export async function startTestApp(tweaks: Tweaks = {}) {
       hasSlug: async (query) => tweaks.everySlugTaken || real.workspace.hasSlug(query),
     },
   }
-  const router = createAppRouter('desktop')
+  const router = createAppRouter()
   const app = await createAppState({ router, database: async () => database, persistenceDebounceMs: 0 })
   const context = { teamSlug: ref('local'), teamUid: ref('local'), filteredWorkspaces: computed(() => filterWorkspacesByTeam(app.workspace.workspaceList.value, 'local')) }
   let last: Promise<void> = Promise.resolve()

@@ -2,18 +2,18 @@ import 'fake-indexeddb/auto'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import { createCommandPaletteState } from '../services/commandPalette'
+import { createCommandPaletteState } from '../commandPalette'
 import { appLocalSettings } from '../state/appLocalSettings'
 import { DEFAULT_START_PATH } from '../routes/routes'
 import { startTestApp } from '../state/testing/startTestApp'
-import App from './App.vue'
+import MainLayout from './MainLayout.vue'
 import type { AppPlugin } from './types'
 
 async function mountLayout(layout: 'desktop' | 'web', plugins: AppPlugin[] = []) {
   appLocalSettings.setCurrentPath(DEFAULT_START_PATH)
   const started = await startTestApp()
   const palette = createCommandPaletteState()
-  const wrapper = mount(App, {
+  const wrapper = mount(MainLayout, {
     props: { layout, plugins, getAppState: () => started.app, getCommandPaletteState: () => palette },
     global: { plugins: [started.router] },
   })

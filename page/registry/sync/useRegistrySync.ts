@@ -1,8 +1,7 @@
 // Sync contracts: local save and revert work now; registry actions wait for the registry client.
-import type { WorkspaceStore } from '@dravon/workspace-store'
-import { computed, ref, type Ref } from 'vue'
-import type { AppState } from '../state/types'
-import type { RegistryAdapter, RegistryDocuments } from './registry'
+import { computed, ref } from 'vue'
+import type { AppState } from '../../shell/state/types'
+import type { RegistryAdapter, RegistryDocuments } from '../client/registryAdapter'
 
 export function useRegistrySync({ app }: { app: AppState; registry?: RegistryAdapter; registryDocuments: () => RegistryDocuments }) {
   const activeName = () => app.store.value?.workspace['x-dravon-active-document']
@@ -42,6 +41,3 @@ export function useRegistrySync({ app }: { app: AppState; registry?: RegistryAda
     handlePublishDocument: async () => {},
   }
 }
-
-/** Watch mode; re-reading sources waits for the sync subsystem. */
-export function useDocumentWatcher(_: { documentName: () => string | undefined; store: Readonly<Ref<WorkspaceStore | null>>; initialTimeout?: number }): void {}

@@ -1,0 +1,13 @@
+// The registry, account and sync pieces the shell uses (signed-out stand-ins until the platform client exists).
+export { createSignedOutRegistryAdapter } from './client/registryAdapter'
+export type { RegistryAdapter, RegistryDocumentEntry, RegistryDocuments, RegistryErrorCode, RegistryResult } from './client/registryAdapter'
+export { default as AppHeader } from './session/AppHeader.vue'
+export { useAuthSession } from './session/useAuthSession'
+export type { AuthSession, TokenClaims } from './session/useAuthSession'
+export { useLoginHandlers } from './session/useLoginHandlers'
+export { useTeams } from './session/useTeams'
+export type { Team, TeamsQuery } from './session/useTeams'
+export { default as AppHeaderActions } from './sync/AppHeaderActions.vue'
+export { default as DocumentBreadcrumb } from './sync/DocumentBreadcrumb.vue'
+export { useDocumentWatcher } from './sync/useDocumentWatcher'
+export { useRegistrySync } from './sync/useRegistrySync'
