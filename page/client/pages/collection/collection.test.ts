@@ -11,7 +11,7 @@ import Tabs from './Tabs.vue'
 afterEach(() => vi.restoreAllMocks())
 
 async function routed(path: string) {
-  const router = createAppRouter('desktop')
+  const router = createAppRouter()
   await router.push(path)
   return router
 }
