@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createWorkspaceStore } from '@dravon/workspace-store'
 import { createSandbox, launchHost } from '../test/e2e/harness'
+import { connectPage } from './connectPage'
 import { generateLargeDocument } from './generateLargeDocument'
 import { readFixture } from '../test/readFixture'
 
@@ -26,7 +27,7 @@ async function nodeImport(text: string): Promise<number> {
   return fastest
 }
 
-type Measured = { took: number; longest: number; tasks: number[]; scripts: string[] }
+type Measured = { took: number; longest: number; tasks: number[]; steps: string; scripts: string[] }
 
 // page-side: records long tasks and long animation frames, and when the document's entries show
 const WATCH = (documentKey: string) => `(() => {
@@ -34,11 +35,11 @@ const WATCH = (documentKey: string) => `(() => {
   new PerformanceObserver((list) => { for (const entry of list.getEntries()) state.tasks.push({ start: entry.startTime, duration: entry.duration }) }).observe({ type: 'longtask' })
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) state.frames.push({ start: entry.startTime, duration: entry.duration, scripts: (entry.scripts || []).map((s) => (s.sourceFunctionName || s.invoker || '?') + ' ' + Math.round(s.duration)) })
+      for (const entry of list.getEntries()) state.frames.push({ start: entry.startTime, duration: entry.duration, scripts: (entry.scripts || []).map((s) => (s.sourceFunctionName || s.invoker || '?') + '@' + (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition + ' ' + Math.round(s.duration)) })
     }).observe({ type: 'long-animation-frame' })
   } catch {}
   const check = () => {
-    if (document.querySelector('[data-document-key=${JSON.stringify(documentKey)}] [role="treeitem"]')) state.listed = performance.timeOrigin + performance.now()
+    if (document.querySelector('[data-document-key=${JSON.stringify(documentKey)}] [role="treeitem"]')) { state.listedAt = performance.now(); state.listed = performance.timeOrigin + state.listedAt }
     else requestAnimationFrame(check)
   }
   requestAnimationFrame(check)
@@ -49,15 +50,19 @@ async function appImport(file: string, documentKey: string): Promise<Measured> {
   const sandbox = createSandbox()
   const host = launchHost(sandbox)
   try {
-    const { page } = await host.connect()
-    await page.waitForSelector('[data-document-key="drafts"]', { timeout: 30_000 })
+    const page = await connectPage(sandbox)
+    const ready = Date.now() + 30_000
+    while (!(await page.evaluate(`!!document.querySelector('[data-document-key="drafts"]')`))) {
+      if (Date.now() > ready) throw new Error('the app never showed its sidebar')
+      await new Promise((resolve) => setTimeout(resolve, 50))
+    }
     // let start-up settle: the first save and idle work are not the import's
-    await page.waitForTimeout(2_000)
+    await new Promise((resolve) => setTimeout(resolve, 2_000))
     await page.evaluate(WATCH(documentKey))
     sandbox.setPicks([file])
     const started = Date.now()
     const pageStarted = (await page.evaluate('performance.now()')) as number
-    await page.keyboard.press('Control+o')
+    await page.pressControl('o', 'KeyO')
     const deadline = Date.now() + 120_000
     while ((await page.evaluate('window.__importBench.listed')) === undefined) {
       if (Date.now() > deadline) throw new Error(`${documentKey} never showed its entries in the sidebar`)
@@ -67,13 +72,25 @@ async function appImport(file: string, documentKey: string): Promise<Measured> {
       tasks: { start: number; duration: number }[]
       frames: { start: number; duration: number; scripts: string[] }[]
       listed: number
+      listedAt: number
     }
     const within = <T extends { start: number }>(items: T[]) => items.filter((item) => item.start >= pageStarted - 5)
     const tasks = within(state.tasks).map((task) => Math.round(task.duration))
+    const marks = (await page.evaluate(
+      "performance.getEntriesByType('mark').filter((m) => m.name.startsWith('dravon:import:')).map((m) => [m.name.slice(14), Math.round(m.startTime)])",
+    )) as [string, number][]
+    const steps = marks.map(([name, at]) => `${name} +${at - Math.round(pageStarted)}`).join(', ') + `, listed +${Math.round(state.listedAt - pageStarted)}`
+    page.close()
     const frames = within(state.frames)
       .sort((a, b) => b.duration - a.duration)
       .slice(0, 3)
-    return { took: state.listed - started, longest: Math.max(0, ...tasks), tasks, scripts: frames.map((frame) => `${Math.round(frame.duration)} ms: ${frame.scripts.join(', ')}`) }
+    return {
+      took: state.listed - started,
+      longest: Math.max(0, ...tasks),
+      tasks,
+      steps,
+      scripts: frames.map((frame) => `${Math.round(frame.duration)} ms: ${frame.scripts.join(', ')}`),
+    }
   } finally {
     await host.stop()
     sandbox.remove()
@@ -97,7 +114,7 @@ async function measure(name: string, text: string, documentKey: string, taskGoal
     console.log(
       `  longest main-thread task: ${longest > 0 ? `${longest} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.tasks.join(', ')}]`).join(' ')}`,
     )
-    if (process.env.BENCH_VERBOSE) for (const run of runs) console.log(`  long frames: ${run.scripts.join(' | ')}`)
+    if (process.env.BENCH_VERBOSE) for (const run of runs) console.log(`  steps (ms after the key): ${run.steps}\n  long frames: ${run.scripts.join(' | ')}`)
   } finally {
     rmSync(dir, { recursive: true, force: true })
   }

@@ -4,6 +4,7 @@
 import { buildNavigation, prepareDocument, type PreparedDocument } from '@dravon/workspace-store'
 import { splitIntoParts } from './documentParts'
 import type { FromWorker, ToWorker } from './documentWorkerProtocol'
+import { warmUpDocument } from './warmUpDocument'
 
 const held = new Map<number, PreparedDocument>()
 const waiting = new Map<number, (answer: Extract<ToWorker, { type: 'answer' }>) => void>()
@@ -55,10 +56,23 @@ function take({ id, name, meta }: Extract<ToWorker, { type: 'take' }>) {
   post({ type: 'taken', id, secrets: prepared.secrets })
 }
 
+/** Runs the whole preparation on a small document, so the first real one finds its code ready. */
+async function warmUp() {
+  for (let round = 0; round < 6; round += 1) {
+    const result = await prepareDocument({ source: { document: warmUpDocument() } }, {})
+    if (!result.ok) return
+    buildNavigation(result.data.document, 'warm-up')
+    splitIntoParts(result.data.document, () => {})
+  }
+}
+
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data
   try {
-    if (message.type === 'prepare') void prepare(message).catch((error) => post({ type: 'failed', id: message.id, message: String(error) }))
+    if (message.type === 'prepare')
+      void whenWarm()
+        .then(() => prepare(message))
+        .catch((error) => post({ type: 'failed', id: message.id, message: String(error) }))
     else if (message.type === 'take') take(message)
     else if (message.type === 'discard') held.delete(message.id)
     else if (message.type === 'answer') {
@@ -69,4 +83,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     post({ type: 'failed', id: 'id' in message ? message.id : 0, message: String(error) })
   }
 }
-post({ type: 'ready' })
+let warming: Promise<void> | undefined
+// the window's first message may come while warming: it waits for it, the code is then warm
+const whenWarm = () => (warming ??= warmUp().catch(() => {}))
+void whenWarm().then(() => post({ type: 'ready' }))

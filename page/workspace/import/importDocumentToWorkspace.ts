@@ -34,6 +34,7 @@ async function moveDocument({ workspaceStore, prepared, meta }: ImportDocumentIn
   const name = names.has(slug) ? await generateName(title, names) : slug
   if (!name || own(workspaceStore.workspace.documents, name)) return { ok: false, error: 'Failed to generate a unique slug for the importing document' }
   workspaceStore.installDocument(name, { ...taken.prepared, secrets: {} }, taken.base)
+  globalThis.performance?.mark?.('dravon:import:installed')
   return { ok: true, slug: name }
 }
 

@@ -18,6 +18,8 @@ export type ImportSourceOptions = {
 }
 
 const LOG = '[import]:'
+/** Marks on the page's timeline, read by the import benchmark. */
+export const mark = (step: string) => globalThis.performance?.mark?.(`dravon:import:${step}`)
 
 /** A source's bytes or text, and where it came from; nothing when it cannot be read. */
 async function readSource({ source, type }: ImportSource, { fileLoader, fetch, readFileBytes }: ImportSourceOptions): Promise<{ bytes?: ArrayBuffer; text?: string } | undefined> {
@@ -58,8 +60,10 @@ async function loadSource(
   }
   const origin = type === 'url' || type === 'file' ? source : undefined
   const meta = type === 'url' ? { 'x-dravon-watch-mode': watchMode } : undefined
+  mark('start')
   const read = await readSource({ source, type }, options)
   if (!read) return undefined
+  mark('read')
   if (type !== 'url' && type !== 'file' && isCollection(source)) {
     // collections are converted here; the result is a small document
     const converted = tryConvertPostmanToOpenApi(source)

@@ -141,6 +141,7 @@ export function prepareOffThread(input: OffThreadInput, io: DocumentIo): Promise
     pending.set(id, entry)
     entry.onPrepared = (message) => {
       entry.onPrepared = undefined
+      globalThis.performance?.mark?.('dravon:import:prepared')
       if (message.type === 'failed') {
         console.warn(LOG, message.message)
         pending.delete(id)
@@ -166,6 +167,7 @@ export function prepareOffThread(input: OffThreadInput, io: DocumentIo): Promise
               documentParts.push(part)
             }
             entry.onTaken = (message) => {
+              globalThis.performance?.mark?.('dravon:import:taken')
               pending.delete(id)
               if (message.type === 'failed') {
                 console.warn(LOG, message.message)
@@ -180,6 +182,7 @@ export function prepareOffThread(input: OffThreadInput, io: DocumentIo): Promise
                 settle(undefined)
               }
             }
+            globalThis.performance?.mark?.('dravon:import:take')
             target.postMessage({ type: 'take', id, name, meta } satisfies ToWorker)
           }),
       })
