@@ -7,10 +7,17 @@ import { APP_ORIGIN, createSandbox, launchHost } from '../test/e2e/harness'
 
 const OPERATIONS = 5_000
 const GOAL_MS = 50
+const ROUTE_GOAL_MS = 100
 
 /** Runs `action` (page-side script text) and records frame gaps until `frames` frames have passed after it. */
 const measure = (action: string, frames: number) => `(async () => {
   const gaps = []
+  const frames = []
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      frames.push(Math.round(entry.duration) + ' ms: ' + entry.scripts.map((s) => (s.sourceFunctionName || s.invoker) + '@' + (s.sourceURL || '').split('/').pop() + ':' + s.sourceCharPosition + ' ' + Math.round(s.duration)).join(', '))
+  })
+  try { observer.observe({ type: 'long-animation-frame' }) } catch {}
   let last = performance.now()
   let running = true
   const tick = (now) => { gaps.push(now - last); last = now; if (running) requestAnimationFrame(tick) }
@@ -21,10 +28,12 @@ const measure = (action: string, frames: number) => `(async () => {
   const finished = performance.now()
   for (let i = 0; i < ${frames}; i++) await new Promise((resolve) => requestAnimationFrame(resolve))
   running = false
-  return { longest: Math.max(...gaps.slice(1)), frames: gaps.length, took: finished - started }
+  await new Promise((resolve) => setTimeout(resolve, 100))
+  observer.disconnect()
+  return { longest: Math.max(...gaps.slice(1)), frames: gaps.length, took: finished - started, long: frames }
 })()`
 
-type Measured = { longest: number; frames: number; took: number }
+type Measured = { longest: number; frames: number; took: number; long: string[] }
 
 const sandbox = createSandbox()
 const host = launchHost(sandbox)
@@ -91,8 +100,9 @@ try {
   console.log(row('expand every tag', expand))
   console.log(row('scroll the whole tree', scroll))
   console.log(row('open through the route', routed))
+  if (process.env.BENCH_VERBOSE) console.log(`long frames through the route: ${routed.long.join(' | ')}`)
   const worst = Math.max(open.longest, expand.longest, scroll.longest)
-  console.log(`worst sidebar frame ${worst.toFixed(1)} ms: ${worst <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal; through the route ${routed.longest.toFixed(1)} ms`)
+  console.log(`worst sidebar frame ${worst.toFixed(1)} ms: ${worst <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal; through the route ${routed.longest.toFixed(1)} ms: ${routed.longest < ROUTE_GOAL_MS ? 'within' : 'OVER'} its ${ROUTE_GOAL_MS} ms goal`)
 } finally {
   await host.stop()
   sandbox.remove()
