@@ -102,7 +102,9 @@ try {
   console.log(row('open through the route', routed))
   if (process.env.BENCH_VERBOSE) console.log(`long frames through the route: ${routed.long.join(' | ')}`)
   const worst = Math.max(open.longest, expand.longest, scroll.longest)
-  console.log(`worst sidebar frame ${worst.toFixed(1)} ms: ${worst <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal; through the route ${routed.longest.toFixed(1)} ms: ${routed.longest < ROUTE_GOAL_MS ? 'within' : 'OVER'} its ${ROUTE_GOAL_MS} ms goal`)
+  console.log(
+    `worst sidebar frame ${worst.toFixed(1)} ms: ${worst <= GOAL_MS ? 'within' : 'OVER'} the ${GOAL_MS} ms goal; through the route ${routed.longest.toFixed(1)} ms: ${routed.longest < ROUTE_GOAL_MS ? 'within' : 'OVER'} its ${ROUTE_GOAL_MS} ms goal`,
+  )
 } finally {
   await host.stop()
   sandbox.remove()

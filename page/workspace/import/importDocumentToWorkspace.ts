@@ -33,7 +33,8 @@ async function moveDocument({ workspaceStore, prepared, meta }: ImportDocumentIn
   const names = new Set(Object.keys(workspaceStore.workspace.documents))
   const name = names.has(slug) ? await generateName(title, names) : slug
   if (!name || own(workspaceStore.workspace.documents, name)) return { ok: false, error: 'Failed to generate a unique slug for the importing document' }
-  workspaceStore.installDocument(name, { ...taken.prepared, secrets: {} }, taken.base)
+  // under another name the store builds the navigation and the base copy itself, with ids of that name
+  workspaceStore.installDocument(name, { ...taken.prepared, secrets: {} }, name === slug ? taken.base : undefined)
   globalThis.performance?.mark?.('dravon:import:installed')
   return { ok: true, slug: name }
 }
