@@ -4,6 +4,8 @@ import { createWorkspaceStore } from './createWorkspaceStore'
 import type { WorkspaceDocument } from './documentModel'
 import type { FileLoader } from './loadDocumentSource'
 import { buildNavigation } from './navigation/buildNavigation'
+import { prepareDocument } from './import/prepareDocument'
+import { unwrapProxy } from './helpers/unpackProxy'
 
 const upgradeFailure = vi.hoisted(() => ({ message: undefined as string | undefined }))
 vi.mock('@dravon/upgrades', async (importOriginal) => {
@@ -370,5 +372,38 @@ describe('readers of auth and history', () => {
     store.auth.setAuthSecrets('pets', 'key', { 'x-dravon-secret-token': 'k-2' })
     store.history.clearOperationHistory('pets', '/pets', 'get')
     expect([secret.value, entries.value]).toEqual(['k-2', 0])
+  })
+})
+
+describe('installDocument', () => {
+  it('takes a prepared document as its own, reads a lazy base on first use, and keeps the navigation out of deep reactivity', async () => {
+    const prepared = await prepareDocument({ name: 'pets', source: { document: JSON.stringify(petstore()) } }, {})
+    if (!prepared.ok) throw new Error(prepared.message)
+    const document = prepared.data.document
+    // a base read later from what the preparation sent, as the import hands it over
+    const sent = JSON.stringify({ ...document, 'x-dravon-navigation': undefined })
+    const base = vi.fn(() => JSON.parse(sent) as WorkspaceDocument)
+    const store = createWorkspaceStore()
+    expect(store.installDocument('pets', prepared.data, base)).toBe(true)
+    expect(unwrapProxy(store.workspace.documents.pets)).toBe(document)
+    expect(base).not.toHaveBeenCalled()
+    expect(isReactive(store.workspace.documents.pets!['x-dravon-navigation'])).toBe(false)
+    expect(store.workspace['x-dravon-active-document']).toBe('pets')
+
+    // an edit reaches the working copy only; the base is read once, when first needed
+    store.workspace.documents.pets!.info.title = 'Edited'
+    expect(store.getOriginalDocument('pets')?.info.title).toBe('Pets')
+    expect(store.exportWorkspace().intermediateDocuments.pets?.info.title).toBe('Pets')
+    expect(base).toHaveBeenCalledTimes(1)
+    await store.revertDocumentChanges('pets')
+    expect(store.workspace.documents.pets!.info.title).toBe('Pets')
+  })
+
+  it('builds the navigation anew when the document was prepared for another name', async () => {
+    const prepared = await prepareDocument({ name: 'drafts', source: { document: JSON.stringify(petstore()) } }, {})
+    if (!prepared.ok) throw new Error(prepared.message)
+    const store = createWorkspaceStore()
+    store.installDocument('pets', prepared.data)
+    expect(store.workspace.documents.pets!['x-dravon-navigation']).toMatchObject({ name: 'pets' })
   })
 })

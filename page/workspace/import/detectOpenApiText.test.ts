@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { detectOpenApiText } from './detectOpenApiText'
 import { isHttpUrl, isValidUrl, watchModeDefaultFor } from './isHttpUrl'
 import { isAppPostmanCollection, isPostmanCollection } from './postmanLoaders'
@@ -54,5 +54,22 @@ describe('collection checks', () => {
     const text = JSON.stringify(value)
     expect(isPostmanCollection(text)).toBe(palette)
     expect(isAppPostmanCollection(text)).toBe(app)
+  })
+})
+
+describe('collection checks on large texts', () => {
+  afterEach(() => vi.restoreAllMocks())
+
+  it('learn that a large document is no collection without parsing it', () => {
+    const document = JSON.stringify({ openapi: '3.1.0', info: { title: 'Big', version: '1' }, paths: Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`/p${i}`, {}])) })
+    const parse = vi.spyOn(JSON, 'parse')
+    expect(isAppPostmanCollection(document)).toBe(false)
+    expect(isPostmanCollection(document)).toBe(false)
+    expect(parse).not.toHaveBeenCalled()
+  })
+
+  it('still read a collection whose schema host is written in capitals', () => {
+    const collection = JSON.stringify({ info: { _postman_id: '1', schema: 'https://SCHEMA.GETPOSTMAN.COM/json/collection/v2.1.0/collection.json' }, item: [] })
+    expect([isPostmanCollection(collection), isAppPostmanCollection(collection)]).toEqual([true, true])
   })
 })
