@@ -391,12 +391,12 @@ describe('installDocument', () => {
     expect(store.workspace['x-dravon-active-document']).toBe('pets')
 
     // an edit reaches the working copy only; the base is read once, when first needed
-    store.workspace.documents.pets!.info.title = 'Edited'
-    expect(store.getOriginalDocument('pets')?.info.title).toBe('Pets')
-    expect(store.exportWorkspace().intermediateDocuments.pets?.info.title).toBe('Pets')
+    store.workspace.documents.pets!.info!.title = 'Edited'
+    expect(store.getOriginalDocument('pets')?.info?.title).toBe('Pets')
+    expect(store.exportWorkspace().intermediateDocuments.pets?.info?.title).toBe('Pets')
     expect(base).toHaveBeenCalledTimes(1)
     await store.revertDocumentChanges('pets')
-    expect(store.workspace.documents.pets!.info.title).toBe('Pets')
+    expect(store.workspace.documents.pets!.info?.title).toBe('Pets')
   })
 
   it('builds the navigation anew when the document was prepared for another name', async () => {
