@@ -5,7 +5,7 @@ import type { WorkspaceDocument } from './documentModel'
 import type { FileLoader } from './loadDocumentSource'
 import { buildNavigation } from './navigation/buildNavigation'
 import { prepareDocument } from './import/prepareDocument'
-import { unwrapProxy } from './helpers/unpackProxy'
+import { unwrapProxy } from '@dravon/helpers'
 
 const upgradeFailure = vi.hoisted(() => ({ message: undefined as string | undefined }))
 vi.mock('@dravon/upgrades', async (importOriginal) => {
