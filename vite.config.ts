@@ -1,7 +1,8 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import tailwindcss from '@tailwindcss/vite'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import { dravonAliases } from './aliases.config.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -12,10 +13,32 @@ const shellSettings = Object.fromEntries(SHELL_SETTING_KEYS.map((key) => [key, p
 
 const withTestPages = process.env.DRAVON_TEST_PAGES === '1'
 
+// Pages that the end-to-end tests and benchmarks mount pieces in; not part of the app.
+const TEST_PAGES = ['gallery', 'inputs-gallery', 'response-gallery', 'sidebar-gallery']
+
+/**
+ * Serves each page of test/pages/<name>/ as if it stood at page/<name>/, so it
+ * is built to /<name>/ beside the app (the build writes only what lies below
+ * its root) while its files stay under test/.
+ */
+function testPages(): Plugin {
+  const pages = new Map(TEST_PAGES.map((name) => [`${root}page/${name}/index.html`, name]))
+  return {
+    name: 'dravon-test-pages',
+    enforce: 'pre',
+    resolveId: (id) => (pages.has(id) ? id : undefined),
+    load(id) {
+      const name = pages.get(id)
+      if (name === undefined) return undefined
+      return readFileSync(`${root}test/pages/${name}/index.html`, 'utf8').replace(/src="\.\//g, `src="../../test/pages/${name}/`)
+    },
+  }
+}
+
 export default defineConfig({
   root: `${root}page`,
   base: '/',
-  plugins: [vue(), tailwindcss()],
+  plugins: [vue(), tailwindcss(), ...(withTestPages ? [testPages()] : [])],
   resolve: { alias: dravonAliases },
   define: { __DRAVON_SHELL_SETTINGS__: JSON.stringify(shellSettings) },
   build: {
@@ -26,15 +49,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: `${root}page/index.html`,
-        // Pages that the end-to-end tests mount pieces in; not part of the app.
-        ...(withTestPages
-          ? {
-              gallery: `${root}page/gallery/index.html`,
-              inputsGallery: `${root}page/inputs-gallery/index.html`,
-              responseGallery: `${root}page/response-gallery/index.html`,
-              sidebarGallery: `${root}page/sidebar-gallery/index.html`,
-            }
-          : {}),
+        ...(withTestPages ? Object.fromEntries(TEST_PAGES.map((name) => [name, `${root}page/${name}/index.html`])) : {}),
       },
     },
   },

@@ -3,7 +3,7 @@
 // the time of a fuzzed import against the fastest parse of the same texts.
 import { readFileSync, readdirSync } from 'node:fs'
 import yaml from 'js-yaml'
-import { fuzzCases, runFuzzCase, runPipelineCase, type CorpusText, type FuzzOutcome } from '../packages/json-tessel/testing/fuzzImport'
+import { fuzzCases, runFuzzCase, runPipelineCase, type CorpusText, type FuzzOutcome } from '../test/support/fuzzImport'
 import { FIXTURES } from '../test/readFixture'
 
 const corpus: CorpusText[] = [

@@ -4,7 +4,7 @@ import yaml from 'js-yaml'
 import { upgradeDocument } from '@dravon/upgrades'
 import { describe, expect, it, vi } from 'vitest'
 import { FIXTURES as DATA, readFixture } from '../../test/readFixture'
-import { createOpenApi31Checker } from '../upgrades/testing/openApiSchema'
+import { createOpenApi31Checker } from '../../test/support/openApiSchema'
 import { bundleDocument, BundleError } from './index'
 
 const problemsOf = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.1/schema-2025-09-15.json'))

@@ -1,7 +1,7 @@
 import { readFileSync, readdirSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { FIXTURES as DATA } from '../../test/readFixture'
-import { fuzzCases, MUTATION_NAMES, runFuzzCase, runPipelineCase, type CorpusText, type FuzzOutcome } from './testing/fuzzImport'
+import { fuzzCases, MUTATION_NAMES, runFuzzCase, runPipelineCase, type CorpusText, type FuzzOutcome } from '../../test/support/fuzzImport'
 
 const corpus: CorpusText[] = [
   ...['swagger-2.0', 'oas-3.0', 'oas-3.1', 'oas-3.2'].flatMap((folder) =>

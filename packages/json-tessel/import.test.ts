@@ -3,7 +3,7 @@ import { readdirSync } from 'node:fs'
 import { createWorkspaceStore } from '@dravon/workspace-store'
 import { describe, expect, it, vi } from 'vitest'
 import { FIXTURES as DATA, readFixture } from '../../test/readFixture'
-import { createOpenApi31Checker } from '../upgrades/testing/openApiSchema'
+import { createOpenApi31Checker } from '../../test/support/openApiSchema'
 
 const problemsOf = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.1/schema-2025-09-15.json'))
 

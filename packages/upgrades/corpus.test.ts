@@ -3,9 +3,9 @@ import yaml from 'js-yaml'
 import { expect, it } from 'vitest'
 import { FIXTURES, readFixture } from '../../test/readFixture'
 import { upgradeDocument } from './index'
-import { awkwardSwagger } from './testing/awkwardSwagger'
-import { danglingRefs } from './testing/danglingRefs'
-import { createOpenApi31Checker } from './testing/openApiSchema'
+import { awkwardSwagger } from '../../test/support/awkwardSwagger'
+import { danglingRefs } from '../../test/support/danglingRefs'
+import { createOpenApi31Checker } from '../../test/support/openApiSchema'
 
 const openApi31Problems = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.1/schema-2025-09-15.json'))
 const openApi32Problems = createOpenApi31Checker(readFixture('openapi-schemas/oas-3.2/schema-2025-09-17.json'))

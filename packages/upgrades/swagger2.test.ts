@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { formDataToRequestBody, upgradeDocument, upgradeSwagger2To30 } from './index'
-import { awkwardSwagger } from './testing/awkwardSwagger'
+import { awkwardSwagger } from '../../test/support/awkwardSwagger'
 
 describe('formDataToRequestBody', () => {
   const parameters = [

@@ -5,7 +5,7 @@ import { nextTick } from 'vue'
 import { createCommandPaletteState } from '../commandPalette'
 import { appLocalSettings } from '../state/appLocalSettings'
 import { DEFAULT_START_PATH } from '../routes/routes'
-import { startTestApp } from '../state/testing/startTestApp'
+import { startTestApp } from '../../../test/support/startTestApp'
 import MainLayout from './MainLayout.vue'
 import type { AppPlugin } from './types'
 

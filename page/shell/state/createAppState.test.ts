@@ -3,7 +3,7 @@ import { dismissToast, toasts } from '@dravon/components'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { type createAppRouter, DEFAULT_START_PATH, resolveStartRedirect } from '../routes/routes'
-import { sleep, startTestApp as startApp, type Tweaks } from './testing/startTestApp'
+import { sleep, startTestApp as startApp, type Tweaks } from '../../../test/support/startTestApp'
 import { appLocalSettings } from './appLocalSettings'
 import { isWorkspaceOfTeam, parsePendingWorkspaceKey } from './workspaceKeys'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createOpenApi31Checker } from '../../../packages/upgrades/testing/openApiSchema'
+import { createOpenApi31Checker } from '../../../test/support/openApiSchema'
 import { listFixtures, readFixture } from '../../../test/readFixture'
 import { convertPostmanToOpenApi } from './convertPostmanToOpenApi'
 

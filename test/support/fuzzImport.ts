@@ -3,7 +3,7 @@ import yaml from 'js-yaml'
 import { parseJsonOrYaml } from '@dravon/helpers'
 import { upgradeDocument, UpgradeError } from '@dravon/upgrades'
 import { createWorkspaceStore } from '@dravon/workspace-store'
-import { bundleDocument, BundleError } from '../bundleDocument'
+import { bundleDocument, BundleError } from '@dravon/json-tessel'
 
 export type CorpusText = { name: string; text: string }
 export type FuzzCase = { name: string; mutation: string; text: string }

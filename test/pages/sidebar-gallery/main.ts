@@ -3,7 +3,7 @@
 import '@dravon/components'
 import { computed, createApp, ref } from 'vue'
 import { isNavigationFailure, NavigationFailureType, type RouteLocationNormalizedLoaded } from 'vue-router'
-import { createAppRouter, createAppState, filterWorkspacesByTeam } from '../shell'
+import { createAppRouter, createAppState, filterWorkspacesByTeam } from '../../../page/shell'
 import { generatedDocument, petsDocument, weatherDocument } from './sampleDocuments'
 import SidebarGallery from './SidebarGallery.vue'
 

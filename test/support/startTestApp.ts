@@ -2,10 +2,10 @@
 import { openWorkspaceDatabase, type WorkspaceDatabase } from '@dravon/workspace-store'
 import { computed, ref } from 'vue'
 import type { RouteLocationNormalizedLoaded } from 'vue-router'
-import { createAppRouter } from '../../routes/routes'
-import { createAppState } from '../createAppState'
-import { isHandledNavigation } from '../isHandledNavigation'
-import { filterWorkspacesByTeam } from '../workspaceKeys'
+import { createAppRouter } from '../../page/shell/routes/routes'
+import { createAppState } from '../../page/shell/state/createAppState'
+import { isHandledNavigation } from '../../page/shell/state/isHandledNavigation'
+import { filterWorkspacesByTeam } from '../../page/shell/state/workspaceKeys'
 
 let databaseCount = 0
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
