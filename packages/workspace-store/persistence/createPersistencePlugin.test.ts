@@ -35,6 +35,25 @@ async function openPersistedStore() {
 }
 
 describe('createPersistencePlugin', () => {
+  it('stores the saved orders a rebuild writes, beside the edit that caused it', async () => {
+    const { store, persistence, database } = await openPersistedStore()
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+    const live = store.workspace.documents.pets!
+    // an earlier edit already marked the document dirty, so nothing else rewrites its root
+    live.info!.title = 'Edited'
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+    live.paths!['/owners'] = { get: { summary: 'Owners' } }
+    store.buildSidebar('pets')
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+    const stored = await database.workspace.getItem('w1')
+    const ids = live['x-dravon-navigation']!.children.map((entry) => entry.id)
+    expect(ids).toHaveLength(2)
+    expect(stored!.workspace.documents.pets!['x-dravon-order']).toEqual(ids)
+  })
+
   it('writes an edit at the latest 1000 ms after it, and a new store reads it back', async () => {
     const { store, persistence, database } = await openPersistedStore()
     await vi.advanceTimersByTimeAsync(1200)

@@ -18,6 +18,7 @@ import { prepareDocument, type PreparedDocument, type PrepareOptions, type Prepa
 import type { DocumentSource } from '../loadDocumentSource'
 import type { TraversedDocument } from '../navigation/navigationEntry'
 import { buildNavigation } from '../navigation/buildNavigation'
+import { changedSavedOrders, listSavedOrders } from '../navigation/listSavedOrders'
 import type { TrackedRoot } from './createTrackedRoot'
 import { BOOKKEEPING_KEYS, contentCopy, DERIVED_KEYS, isValidName, LOG, pick, RESERVED_WORKSPACE_KEYS, withoutKeys } from './storeKeys'
 import type { DocumentHistory, DocumentAuth } from '../documentModel'
@@ -82,7 +83,11 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
   const buildSidebar = (name: string): boolean => {
     const resolved = resolveName(name)
     if (!resolved) return false
-    setNavigation(resolved, buildNavigation(unwrapProxy(rawRoot.documents[resolved]!), resolved))
+    const document = unwrapProxy(rawRoot.documents[resolved]!)
+    const orders = listSavedOrders(document)
+    setNavigation(resolved, buildNavigation(document, resolved))
+    // the build writes its orders on the plain document; they are stored like any edit
+    for (const path of changedSavedOrders(orders)) notify({ document: resolved, path })
     return true
   }
 
