@@ -1,6 +1,6 @@
 import { deepClone, isRecord, setOwn, type JsonRecord } from '@dravon/helpers'
 import { PATH_ITEM_METHODS } from './pathItemMethods'
-import { componentNames, refTokens, renameRequirements, rewriteLocalRefs } from './swagger2References'
+import { componentNames, refTokens, renameRequirements, rewriteRefs } from './swagger2References'
 
 const FORM_TYPES = ['multipart/form-data', 'application/x-www-form-urlencoded']
 // keys of a Swagger 2.0 parameter that describe its value, moved into its schema
@@ -110,6 +110,14 @@ function styleOf(parameter: JsonRecord): JsonRecord {
   }
 }
 
+// The reference records made or rewritten by the document conversion running now,
+// so their names and moved targets are followed without walking the result again.
+let convertedRefs: Set<JsonRecord> | undefined
+const noteRef = (record: JsonRecord): JsonRecord => {
+  convertedRefs?.add(record)
+  return record
+}
+
 /** Rewrites a Swagger 2.0 schema in place into its OpenAPI 3.0 form (references, x-nullable, file, discriminator). */
 export function convertSchema<T>(schema: T, seen = new Set<object>()): T {
   const stack: unknown[] = [schema]
@@ -122,7 +130,10 @@ export function convertSchema<T>(schema: T, seen = new Set<object>()): T {
       continue
     }
     const record = node as JsonRecord
-    if (typeof record.$ref === 'string') record.$ref = rewriteRef(record.$ref)
+    if (typeof record.$ref === 'string') {
+      record.$ref = rewriteRef(record.$ref)
+      noteRef(record)
+    }
     if (record['x-nullable'] === true) {
       record.nullable = true
       delete record['x-nullable']
@@ -153,7 +164,7 @@ const isLocal = (ref: string): boolean => ref.startsWith('#')
 
 /** A non-body Swagger 2.0 parameter in its OpenAPI 3.0 form. */
 export function convertParameter(parameter: JsonRecord): JsonRecord {
-  if (typeof parameter.$ref === 'string') return { $ref: rewriteRef(parameter.$ref) }
+  if (typeof parameter.$ref === 'string') return noteRef({ $ref: rewriteRef(parameter.$ref) })
   const result: JsonRecord = {}
   for (const [key, value] of Object.entries(parameter)) {
     if (PARAMETER_SCHEMA_KEYS.includes(key) || key === 'collectionFormat') continue
@@ -180,7 +191,7 @@ export function bodyFromParameter(parameter: JsonRecord, consumes: string[]): Js
 
 /** A Swagger 2.0 response in its OpenAPI 3.0 form. */
 export function convertResponse(response: JsonRecord, produces: string[]): JsonRecord {
-  if (typeof response.$ref === 'string') return { $ref: rewriteRef(response.$ref) }
+  if (typeof response.$ref === 'string') return noteRef({ $ref: rewriteRef(response.$ref) })
   const result: JsonRecord = {}
   for (const [key, value] of Object.entries(response)) {
     if (key === 'schema' || key === 'examples' || key === 'headers') continue
@@ -241,7 +252,16 @@ function serversOf(doc: JsonRecord): JsonRecord[] {
 /** A Swagger 2.0 document in its OpenAPI 3.0 form; any other value is returned as it is. */
 export function upgradeSwagger2To30(document: unknown): unknown {
   if (!isRecord(document) || document.swagger !== '2.0') return document
-  const doc = document
+  const refs = new Set<JsonRecord>()
+  convertedRefs = refs
+  try {
+    return convertDocument(document, refs)
+  } finally {
+    convertedRefs = undefined
+  }
+}
+
+function convertDocument(doc: JsonRecord, refs: Set<JsonRecord>): JsonRecord {
   const consumes = textList(doc.consumes) ?? []
   const produces = textList(doc.produces) ?? []
   const rootParameters = isRecord(doc.parameters) ? doc.parameters : {}
@@ -398,7 +418,7 @@ export function upgradeSwagger2To30(document: unknown): unknown {
 
   const bodyType = firstBodyType(consumes)
   const responseType = produces[0] ?? 'application/json'
-  rewriteLocalRefs(result, (tokens) => {
+  rewriteRefs(refs, (tokens) => {
     const [top, second, third, ...rest] = tokens
     if (top === 'components' && third !== undefined) {
       if (second === 'parameters' && rootBodies.includes(third)) {

@@ -37,50 +37,16 @@ export function tokensRef(tokens: readonly string[]): string {
   return `#/${tokens.map(encodeToken).join('/')}`
 }
 
-// maps whose keys are names, so a key such as "default" or "example" there is no data
-const NAME_MAPS = new Set([
-  'properties',
-  'patternProperties',
-  'definitions',
-  'schemas',
-  'parameters',
-  'requestBodies',
-  'responses',
-  'securitySchemes',
-  'headers',
-  'content',
-  'encoding',
-  'paths',
-])
-const DATA_KEYS = new Set(['example', 'default', 'enum'])
-
 /**
- * Rewrites every local `$ref` of a document: `relocate` gets the reference's
- * tokens and gives new ones, or nothing to leave it. Example, default and enum
- * values and extensions are data and are left alone.
+ * Rewrites local reference records: `relocate` gets a reference's tokens and
+ * gives new ones, or nothing to leave it.
  */
-export function rewriteLocalRefs(document: JsonRecord, relocate: (tokens: string[]) => string[] | undefined): void {
-  const seen = new Set<object>()
-  const stack: [unknown, string | undefined][] = [[document, undefined]]
-  while (stack.length) {
-    const [node, parentKey] = stack.pop()!
-    if (typeof node !== 'object' || node === null || seen.has(node)) continue
-    seen.add(node)
-    if (Array.isArray(node)) {
-      for (const item of node) stack.push([item, undefined])
-      continue
-    }
-    const record = node as JsonRecord
-    if (typeof record.$ref === 'string') {
-      const tokens = refTokens(record.$ref)
-      const next = tokens && relocate(tokens)
-      if (next && (next.length !== tokens.length || next.some((token, index) => token !== tokens[index]))) record.$ref = tokensRef(next)
-    }
-    const isNameMap = parentKey !== undefined && NAME_MAPS.has(parentKey)
-    for (const [key, value] of Object.entries(record)) {
-      if (key.startsWith('x-') || (!isNameMap && DATA_KEYS.has(key))) continue
-      if (typeof value === 'object' && value !== null) stack.push([value, key])
-    }
+export function rewriteRefs(records: Iterable<JsonRecord>, relocate: (tokens: string[]) => string[] | undefined): void {
+  for (const record of records) {
+    if (typeof record.$ref !== 'string') continue
+    const tokens = refTokens(record.$ref)
+    const next = tokens && relocate(tokens)
+    if (next && (next.length !== tokens.length || next.some((token, index) => token !== tokens[index]))) record.$ref = tokensRef(next)
   }
 }
 
