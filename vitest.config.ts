@@ -27,6 +27,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['page/**/*.test.ts', '**/*.dom.test.ts'],
           exclude: ['**/node_modules/**'],
+          // its worker is imported with `?worker`, which only a transformed import keeps
+          server: { deps: { inline: ['monaco-yaml'] } },
         },
       },
     ],
