@@ -1,0 +1,21 @@
+// The code editor integration. Importing it loads the editor component, so the
+// page reaches it from code that is itself loaded on demand; what the app needs
+// at start (workers and theme) stands in './environment'.
+export { monaco } from './monaco'
+export { createCodeEditor, FOCUS_HIGHLIGHT_CLASS } from './createCodeEditor'
+export type { CodeEditorAction, CodeEditorHandle, CreateCodeEditorOptions, EditorModelHandle, EditorPath, EditorRange } from './types'
+export { createOpenApiJsonModel, createOpenApiYamlModel } from './createOpenApiModels'
+export { registerOpenApiJsonSchema } from './registerOpenApiJsonSchema'
+export { configureOpenApiYamlSchema } from './configureOpenApiYamlSchema'
+export { openApi32Schema, openApiDocumentSchema, OPENAPI_SCHEMA_MODEL_URI } from './openApiDocumentSchema'
+export { findYamlPathRange, type YamlTextRange } from './findYamlPathRange'
+export { registerJsonPointerLinks, type JsonPointerLinksRegistration } from './registerJsonPointerLinks'
+export { findJsonPointerLinks, JSON_POINTER_SCHEME, readJsonPointerLinkPath, toJsonPointerLinkTarget } from './jsonPointerLinks'
+export { useJsonPointerLinks } from './useJsonPointerLinks'
+export { parseJsonPointerLink } from './parseJsonPointerLink'
+export { findEnclosingQuotes } from './findEnclosingQuotes'
+export { expandRangeToLines } from './expandRangeToLines'
+export { findJsonAstNode, type JsonAstNode } from './findJsonAstNode'
+export { findJsonPathNode, getJsonWorker } from './getJsonWorker'
+export { isOutsideAddress, openOutsideAddress } from './openOutsideAddress'
+export { defineEditorTheme, ensureEditorWorkers, parseThemeCss, useEditorTheme } from './environment'
