@@ -41,7 +41,8 @@ export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isD
     "font-src 'self' data:",
     // blob: lets the window hand a download's bytes to the host
     `connect-src 'self' blob: ws://127.0.0.1:${bridgePort} http://127.0.0.1:${bridgePort} ${[...platform, ...local].join(' ')}`.trim(),
-    "worker-src 'self' blob:",
+    // the code editor's language workers and the import worker are files of the page
+    "worker-src 'self'",
     "frame-src 'self'",
     "object-src 'none'",
     "base-uri 'self'",

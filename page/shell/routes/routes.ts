@@ -3,7 +3,6 @@ import { appLocalSettings } from '../state/appLocalSettings'
 import Authentication from './placeholders/Authentication.vue'
 import Cookies from './placeholders/Cookies.vue'
 import DocumentCollection from '../../client/pages/collection/DocumentCollection.vue'
-import Editor from './placeholders/Editor.vue'
 import Environment from './placeholders/Environment.vue'
 import GetStarted from './placeholders/GetStarted.vue'
 import Operation from '../../client/pages/operation/Operation.vue'
@@ -53,7 +52,7 @@ export const routes: RouteRecordRaw[] = [
                   { name: 'operation.overview', path: 'overview', component: Overview },
                   { name: 'operation.servers', path: 'servers', component: Servers },
                   { name: 'operation.authentication', path: 'authentication', component: Authentication },
-                  { name: 'operation.editor', path: 'editor', component: Editor },
+                  { name: 'operation.editor', path: 'editor', component: () => import('../../client/pages/editor/Editor.vue') },
                 ],
               },
             ],
