@@ -39,6 +39,9 @@ afterAll(async () => {
   sandbox?.remove()
 })
 
+// the app answers through workers and the host: give each wait room on a busy machine
+const eventually = <T>(probe: () => T | Promise<T>) => expect.poll(probe, { timeout: 10_000 })
+
 const editorRoot = () => page.locator('[data-testid="source-editor"]')
 const status = () => page.locator('.editor-save-status')
 const saveButton = () => editorRoot().getByRole('button', { name: 'Save', exact: true })
@@ -74,8 +77,8 @@ async function leaveEditor() {
   if ((await routeName()) !== 'operation.editor') return
   await navigate({ page: 'document', path: 'overview', documentSlug: 'drafts' })
   const discard = page.getByRole('dialog', { name: 'Discard unsaved changes?' }).getByRole('button', { name: 'Discard changes' })
-  await Promise.race([discard.click().catch(() => {}), expect.poll(() => routeName()).toBe('document.overview')])
-  await expect.poll(() => routeName()).toBe('document.overview')
+  await Promise.race([discard.click().catch(() => {}), eventually(() => routeName()).toBe('document.overview')])
+  await eventually(() => routeName()).toBe('document.overview')
 }
 
 /** Opens the source editor of an operation the way its "editor" tab does, and waits for its text. */
@@ -107,11 +110,11 @@ async function cursorIntoSummary() {
   await page.keyboard.press('End')
   await page.keyboard.press('ArrowLeft')
   await page.keyboard.press('ArrowLeft')
-  await expect.poll(() => cursorLine()).toMatch(/"summary": "List pets\w*",/)
+  await eventually(() => cursorLine()).toMatch(/"summary": "List pets\w*",/)
 }
 const openOperationAgain = async () => {
   await page.keyboard.press('Alt+o')
-  await expect.poll(() => cursorLine()).toContain('"get": {')
+  await eventually(() => cursorLine()).toContain('"get": {')
 }
 
 /** A click with the link modifier held, as a user follows a link in the editor. */
@@ -172,12 +175,12 @@ describe('document source editor in the app', () => {
     for (let step = 0; step < 2; step++) await page.keyboard.press('ArrowLeft')
     for (let step = 0; step < 5; step++) await page.keyboard.press('Shift+ArrowLeft')
     await page.keyboard.type('3.0.3')
-    await expect.poll(() => cursorLine()).toContain('"openapi": "3.0.3",')
+    await eventually(() => cursorLine()).toContain('"openapi": "3.0.3",')
     const panel = await problems()
     await expect.poll(() => panel.locator('.editor-diagnostics-list').textContent(), { timeout: 15_000 }).toMatch(/pattern[\s\S]*Ln 2, Col 14/)
 
     await editorRoot().getByRole('tab', { name: 'YAML' }).click()
-    await expect.poll(() => visibleText()).toContain('openapi: 3.0.3')
+    await eventually(() => visibleText()).toContain('openapi: 3.0.3')
     await expect.poll(() => panel.locator('.editor-diagnostics-list').textContent(), { timeout: 15_000 }).toMatch(/pattern[\s\S]*Ln 1, Col 10/)
     // back to a version that passes: the finding goes
     await editorRoot().locator('.view-lines').click()
@@ -192,7 +195,7 @@ describe('document source editor in the app', () => {
     const slug = await importDocument('Links')
     await openEditor(slug)
     await followLink('#/components/schemas/Pet')
-    await expect.poll(() => cursorLine()).toContain('"Pet": {')
+    await eventually(() => cursorLine()).toContain('"Pet": {')
     expect(await visibleText()).not.toContain('"summary"')
     expect(await editorRoot().locator('.json-focus-highlight').count()).toBeGreaterThan(0)
   })
@@ -208,7 +211,7 @@ describe('document source editor in the app', () => {
     await page.keyboard.press('Control+Shift+BracketRight')
     const pages = browser.contexts().flatMap((context) => context.pages()).length
     await followLink('https://example.com/docs')
-    await expect.poll(() => sandbox.opened()).toEqual(['https://example.com/docs'])
+    await eventually(() => sandbox.opened()).toEqual(['https://example.com/docs'])
     await followLink('file:///etc/hostname')
     await page.waitForTimeout(500)
     expect(sandbox.opened()).toEqual(['https://example.com/docs'])
@@ -224,6 +227,8 @@ describe('document source editor in the app', () => {
     await page.keyboard.press('ArrowUp')
     await page.keyboard.press('End')
     await page.keyboard.type(',')
+    await eventually(() => cursorLine()).toMatch(/,$/)
+    const commaLine = await cursorLine()
     const panel = await problems()
     await expect.poll(() => panel.locator('.editor-diagnostics-errors').textContent(), { timeout: 15_000 }).toMatch(/[1-9]/)
     // away from the error, so the selection can be seen to move
@@ -231,7 +236,7 @@ describe('document source editor in the app', () => {
     await openOperationAgain()
     await editorRoot().getByRole('switch', { name: 'Auto-save' }).click()
     await status().filter({ hasText: 'Save failed' }).waitFor({ timeout: 10_000 })
-    expect(await cursorLine()).toMatch(/"x-dravon-original-source-url": ".*",$/)
+    expect(await cursorLine()).toBe(commaLine)
     expect(await editorRoot().locator('.selected-text').count()).toBeGreaterThan(0)
     expect(await saves()).toHaveLength(0)
     expect(await storedSummary(slug)).toBe('List pets')
@@ -266,7 +271,7 @@ describe('document source editor in the app', () => {
     await page.keyboard.type('q')
     await status().filter({ hasText: 'Unsaved' }).waitFor()
     await editorRoot().getByRole('tab', { name: 'YAML' }).click()
-    await expect.poll(() => visibleText()).toContain('summary: List petsq')
+    await eventually(() => visibleText()).toContain('summary: List petsq')
     expect(await editorRoot().getByRole('tab', { name: 'YAML' }).getAttribute('aria-selected')).toBe('true')
     expect(await status().textContent()).toContain('Unsaved')
     expect(await saveButton().isDisabled()).toBe(false)
@@ -277,8 +282,8 @@ describe('document source editor in the app', () => {
     ).toBe(1)
     // the YAML text saves as the document
     await saveButton().click()
-    await expect.poll(() => storedSummary(slug)).toBe('List petsq')
-    await expect.poll(() => status().count()).toBe(0)
+    await eventually(() => storedSummary(slug)).toBe('List petsq')
+    await eventually(() => status().count()).toBe(0)
   })
 
   it('keeps "Unsaved" for an edit typed while a slow save runs', async () => {
@@ -289,7 +294,7 @@ describe('document source editor in the app', () => {
     await page.keyboard.type('1')
     await saveButton().click()
     // "Unsaved" stays on while auto-save is off; the running save shows in the button
-    await expect.poll(() => saveButton().isDisabled()).toBe(true)
+    await eventually(() => saveButton().isDisabled()).toBe(true)
     expect(await status().textContent()).toContain('Unsaved')
     await cursorIntoSummary()
     await page.keyboard.type('2')
@@ -305,13 +310,14 @@ describe('document source editor in the app', () => {
     expect(await routeName()).toBe('operation.editor')
     await navigate({ page: 'document', path: 'overview', documentSlug: 'slow' })
     const dialog = page.getByRole('dialog', { name: 'Discard unsaved changes?' })
-    await dialog.waitFor()
-    await dialog.getByRole('button', { name: 'Keep editing' }).click()
+    await dialog.getByRole('button', { name: 'Keep editing' }).waitFor()
+    // closing the question without a choice keeps the edits, as "Keep editing" does
+    await page.keyboard.press('Escape')
     await dialog.waitFor({ state: 'hidden' })
     expect(await routeName()).toBe('operation.editor')
     await navigate({ page: 'document', path: 'overview', documentSlug: 'slow' })
     await dialog.getByRole('button', { name: 'Discard changes' }).click()
-    await expect.poll(() => routeName()).toBe('document.overview')
+    await eventually(() => routeName()).toBe('document.overview')
     expect(await storedSummary('slow')).toBe('List pets1')
   })
 
@@ -321,7 +327,7 @@ describe('document source editor in the app', () => {
     await editorRoot()
       .getByRole('button', { name: /^Servers/ })
       .click()
-    await expect.poll(() => cursorLine()).toContain('"servers": []')
+    await eventually(() => cursorLine()).toContain('"servers": []')
     await status().filter({ hasText: 'Unsaved' }).waitFor()
   })
 

@@ -1,7 +1,6 @@
+import { isRecord } from '@dravon/helpers'
 import { parse, stringify } from 'yaml'
 import type { EditorLanguage } from './editorConstants'
-
-const isRecord = (value: unknown): value is Record<string, unknown> => typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** The document that an editor text holds: a record, or null for text that does not parse or parses to anything else. */
 export function parseEditorText(text: string, language: EditorLanguage | string): Record<string, unknown> | null {

@@ -1,4 +1,4 @@
-import { isHttpMethod } from '../../inputs'
+import { isHttpMethod } from '@dravon/helpers'
 
 export type OperationTarget = { path: string; method: string }
 
