@@ -81,7 +81,7 @@ async function openEditor(page: Page, documentSlug: string) {
       let painted = 0
       for (;;) {
         await frame()
-        if (!painted && document.querySelector('[data-testid="source-editor-code"] .view-line')?.textContent?.includes('openapi')) painted = performance.now()
+        if (!painted && document.querySelector('[data-testid="source-editor-code"] .view-lines')?.textContent?.includes('openapi')) painted = performance.now()
         const counts = document.querySelector('.editor-diagnostics-panel button')?.textContent ?? ''
         if (painted && /[1-9]/.test(counts)) return { paint: painted - started, diagnostics: performance.now() - started }
         if (performance.now() - started > 120_000) throw new Error('The editor showed no diagnostics within 120 s')
@@ -146,6 +146,8 @@ async function discard(page: Page) {
 
 try {
   const { page } = await host.connect()
+  // tsx names the functions of the scripts handed to the page through a helper the page lacks
+  await page.evaluate('globalThis.__name = (target) => target')
   await page.waitForFunction(() => Boolean((window as unknown as Diagnosis).dataDumpWorkspace?.()), undefined, { timeout: 30_000 })
   const stripeFile = join(sandbox.dir, 'stripe.json')
   writeFileSync(stripeFile, gunzipSync(readFileSync(join(ROOT, 'test/fixtures/large/stripe-spec3-2022-02-24.json.gz'))))
