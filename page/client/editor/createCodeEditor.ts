@@ -21,6 +21,9 @@ const EDITOR_OPTIONS: monaco.editor.IStandaloneEditorConstructionOptions = {
   lineHeight: 20,
   renderLineHighlight: 'none',
   fontFamily: "'JetBrains Mono', monospace",
+  // sticky headings ask the language worker for the whole outline after every
+  // change: on a 4 MB document, main-thread work of most of a second
+  stickyScroll: { enabled: false },
 }
 
 /**
