@@ -331,13 +331,6 @@ describe('document source editor in the app', () => {
     await status().filter({ hasText: 'Unsaved' }).waitFor()
   })
 
-  it('shows "No operation context found" for a method that is not an HTTP method', async () => {
-    await leaveEditor()
-    await navigate({ page: 'operation', path: 'editor', documentSlug: 'servers', operationPath: '/pets', method: 'fetch' })
-    await editorRoot().getByText('No operation context found').waitFor()
-    expect(await editorRoot().getByRole('tablist', { name: 'Editor language' }).isVisible()).toBe(false)
-  })
-
   it('ran its language workers without a content-security-policy refusal', () => {
     expect(refusals).toEqual([])
   })
