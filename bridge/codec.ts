@@ -2,6 +2,7 @@
 // the JSON header, then the bytes of every buffer the message carries, so a
 // record and its bytes always arrive together and in order.
 
+import { isPlainObject } from '@dravon/helpers'
 import type { BridgeErrorRecord } from './bridgeErrors'
 
 const BIN_KEY = '\u0000bin'
@@ -12,11 +13,6 @@ export type BridgeFrame =
   | { t: 'reply'; id: number; ok: true; value: unknown }
   | { t: 'reply'; id: number; ok: false; error: BridgeErrorRecord }
   | { t: 'event'; channel: string; args: unknown[] }
-
-const isPlainRecord = (value: object) => {
-  const prototype = Object.getPrototypeOf(value)
-  return prototype === Object.prototype || prototype === null
-}
 
 function strip(value: unknown, buffers: Uint8Array[], seen: Set<object>): unknown {
   if (typeof value !== 'object' || value === null) return value
@@ -32,7 +28,7 @@ function strip(value: unknown, buffers: Uint8Array[], seen: Set<object>): unknow
   seen.add(value)
   try {
     if (Array.isArray(value)) return value.map((item) => strip(item, buffers, seen))
-    if (!isPlainRecord(value)) return JSON.parse(JSON.stringify(value))
+    if (!isPlainObject(value)) return JSON.parse(JSON.stringify(value))
     const result: Record<string, unknown> = {}
     for (const [key, item] of Object.entries(value)) if (item !== undefined && typeof item !== 'function') result[key] = strip(item, buffers, seen)
     return result

@@ -1,4 +1,4 @@
-import { setOwn, type JsonRecord } from '@dravon/helpers'
+import { isPlainObject, type JsonRecord, setOwn } from '@dravon/helpers'
 import { UPGRADE_32_FAILURE } from './upgradeIncompatibilityError'
 
 export const COPY_GUARD_MIN_ENTRIES = 100_000
@@ -21,7 +21,7 @@ export function cloneForUpgrade<T>(value: T): T {
   }
   const copy = (node: unknown): unknown => {
     if (node === null || node === undefined || typeof node !== 'object') return node
-    const isPlain = Array.isArray(node) || Object.getPrototypeOf(node) === Object.prototype || Object.getPrototypeOf(node) === null
+    const isPlain = Array.isArray(node) || isPlainObject(node)
     if (!isPlain) return structuredClone(node)
     if (onPath.has(node)) throw new Error(`${UPGRADE_32_FAILURE}: cyclic objects cannot be represented in JSON. Use $ref instead.`)
     copied += sizeOf(node)

@@ -1,4 +1,4 @@
-import { own, TRACKED_TARGET, unwrapProxy } from '@dravon/helpers'
+import { isPlainObject, own, TRACKED_TARGET, unwrapProxy } from '@dravon/helpers'
 
 /** Where a write landed: the top-level key and, under `documents`, the document name. */
 export type TrackedWrite = { key: string; documentName?: string; path: readonly PropertyKey[] }
@@ -10,11 +10,7 @@ const isObject = (value: unknown): value is object => typeof value === 'object' 
 /** Values marked raw for Vue (`markRaw`) are store-owned and replaced whole: never wrapped or walked. */
 const isMarkedRaw = (value: object): boolean => (value as { __v_skip?: unknown }).__v_skip === true
 
-const isPlainData = (value: object): boolean => {
-  if (Array.isArray(value)) return true
-  const prototype = Object.getPrototypeOf(value)
-  return prototype === Object.prototype || prototype === null
-}
+const isPlainData = (value: object): boolean => Array.isArray(value) || isPlainObject(value)
 
 /**
  * Wraps a workspace root so that every write below it is reported with the

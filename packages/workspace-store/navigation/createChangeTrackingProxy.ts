@@ -1,4 +1,4 @@
-import { TRACKED_TARGET } from '@dravon/helpers'
+import { isPlainObject, TRACKED_TARGET } from '@dravon/helpers'
 
 /** Markers a tracking proxy answers on reads. */
 export const IS_TRACKING_PROXY = Symbol('dravon.is-tracking-proxy')
@@ -18,12 +18,7 @@ export type ChangeTrackingOptions = {
 
 type Context = { parent?: Context; key: string }
 
-const isPlainObjectOrArray = (value: unknown): value is object => {
-  if (typeof value !== 'object' || value === null) return false
-  if (Array.isArray(value)) return true
-  const prototype = Object.getPrototypeOf(value)
-  return prototype === Object.prototype || prototype === null
-}
+const isPlainObjectOrArray = (value: unknown): value is object => Array.isArray(value) || isPlainObject(value)
 
 const pathOf = (context: Context | undefined, key: string): string[] => {
   const path = [key]
