@@ -122,7 +122,7 @@ async function offerDownloadedUpdate(updater: Updater, window: AppWindow) {
   if (!updater.isAvailable) return
   const update = await updater.checkForUpdates().catch(() => null)
   if (!update) return
-  const inForeground = await window.page.evaluate(() => document.visibilityState === 'visible' && document.hasFocus()).catch(() => false)
+  const inForeground = await window.evaluate(() => document.visibilityState === 'visible' && document.hasFocus()).catch(() => false)
   if (!inForeground) return
   const { response } = await window.showMessageBox({
     type: 'info',

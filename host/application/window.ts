@@ -10,6 +10,7 @@ import { openExternal } from '../runtime/openExternal'
 import { saveDownload, saveDownloadBytes } from '../runtime/saveDownload'
 import { APP_ORIGIN } from '../runtime/serveApp'
 import type { WindowBoundsStore } from '../runtime/windowBoundsStore'
+import type { Chromium } from '../runtime/launchChromium'
 
 /** Per-platform window options. The Chromium window draws its own frame, so these only describe intent. */
 export const PLATFORM_WINDOW_CHROME: Record<string, Record<string, unknown>> = {
@@ -28,6 +29,8 @@ export type CreateWindowOptions = {
   boundsStore: WindowBoundsStore
   /** Extra scripts that run before the page's own code, after the window chrome (the bridge). */
   initScripts?: string[]
+  /** The browser when start-up launched it already. */
+  browser?: Chromium
 }
 
 export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isDev: boolean): string {
@@ -51,7 +54,7 @@ export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isD
 }
 
 /** The main window: remembered bounds, hidden until its page has loaded, the bridge before the page. */
-export async function createWindow({ app, env, isDev, bridge, boundsStore, initScripts = [] }: CreateWindowOptions): Promise<AppWindow> {
+export async function createWindow({ app, env, isDev, bridge, boundsStore, initScripts = [], browser }: CreateWindowOptions): Promise<AppWindow> {
   const { settings } = app
   const runtimeScript = loadInjectedScript('runtimeScript', join(app.root, 'host', 'runtime', 'page', 'runtimeScript.ts'), { __DRAVON_PRODUCTION__: !isDev })
   const bridgeScript = loadInjectedScript('bridgeScript', join(app.root, 'bridge', 'page', 'index.ts'))
@@ -75,6 +78,7 @@ export async function createWindow({ app, env, isDev, bridge, boundsStore, initS
     onMenuRole: (target, role) => void runRole(app, target, role),
     onDownload: (download) => void saveDownload(download, settings.downloadsDir),
     onSaveFile: (payload) => saveDownloadBytes(settings.downloadsDir, payload),
+    browser,
   })
   window.on('bounds', (bounds) => boundsStore.set(bounds))
   window.send = (channel, ...args) => bridge.currentSender()?.send(channel, ...args)
@@ -84,10 +88,9 @@ export async function createWindow({ app, env, isDev, bridge, boundsStore, initS
 }
 
 async function runRole(app: DesktopApp, window: AppWindow, role: MenuRole) {
-  const page = window.page
-  const edit = (command: string) => page.evaluate((name) => document.execCommand(name), command).catch(() => false)
+  const edit = (command: string) => window.evaluate((name) => document.execCommand(name), command).catch(() => false)
   const zoom = (step: number | 'reset') =>
-    page.evaluate((value) => (globalThis as unknown as { __dravonRuntime: { zoom: (step: number | 'reset') => void } }).__dravonRuntime.zoom(value), step).catch(() => {})
+    window.evaluate((value) => (globalThis as unknown as { __dravonRuntime: { zoom: (step: number | 'reset') => void } }).__dravonRuntime.zoom(value), step).catch(() => {})
   switch (role) {
     case 'undo':
     case 'redo':

@@ -1,12 +1,15 @@
 import { EventEmitter } from 'node:events'
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { copyFile } from 'node:fs/promises'
 import { join } from 'node:path'
-import { chromium, type BrowserContext, type CDPSession, type Download, type Frame, type Page, type Route } from 'playwright-core'
+import type { BridgeEvent, BridgeEvents } from '../../bridge/channels'
+import type { CdpConnection, CdpEvent } from './cdpConnection'
+import { launchChromium, type Chromium } from './launchChromium'
 import { compileMenu, type MenuCommand, type MenuItemTemplate, type MenuRole } from './menu'
 import { isOpenableExternally } from './openExternal'
+import type { PageDownload } from './saveDownload'
 import { APP_ORIGIN, serveAppRequest, type PageSource } from './serveApp'
 import type { WindowBounds } from './windowBoundsStore'
-import type { BridgeEvent, BridgeEvents } from '../../bridge/channels'
 
 export type GatedBinding = (...args: any[]) => unknown
 
@@ -24,14 +27,16 @@ export type AppWindowOptions = {
   pageSource: PageSource
   /** Scripts that run in every document before its own code, in order. */
   initScripts: string[]
-  /** Functions the page may call; answered only for the main frame on the app origin. */
+  /** Functions the page may call; answered only for the app's own page in the main frame. */
   bindings: Record<string, GatedBinding>
   remoteDebugging: boolean
   /** Where a request to open an address outside the app goes (the system browser). */
   onOpenExternal: (url: string) => void
   onMenuRole?: (window: AppWindow, role: MenuRole) => void
-  /** Where a file the browser downloads goes; the automation layer's own copy is gone once the window closes. */
-  onDownload?: (download: Download) => void
+  /** A browser already started for this window (see `launchAppBrowser`), so start-up overlaps it. */
+  browser?: Chromium
+  /** Where a file the browser downloads goes, once it is complete; the browser's own copy is removed after. */
+  onDownload?: (download: PageDownload) => void
   /** Where a file the page hands over (name, base64 bytes) goes. */
   onSaveFile?: (payload: unknown) => Promise<unknown>
 }
@@ -50,21 +55,62 @@ type CdpWindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen'
 const BOUNDS_POLL_MS = 1000
 /** How long a closing window waits for the page to finish its writes. */
 const BEFORE_CLOSE_TIMEOUT_MS = 5000
-const CHROMIUM_ARGS = [
-  '--test-type',
-  '--deny-permission-prompts',
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-features=Translate,MediaRouter,OptimizationHints',
-]
+/** How long the browser has to end after it was asked to close. */
+const BROWSER_EXIT_TIMEOUT_MS = 5000
+const PAGE_TARGET_TIMEOUT_MS = 30_000
+
+// Page calls of the host (the bridge hand-over, menu clicks) go through one
+// binding, answered in the caller's own context.
+const BINDING = '__dravonBinding'
+const BINDING_REPLY = '__dravonBindingReply'
+
+function bindingGlue(names: string[]): string {
+  return `(() => {
+  const binding = globalThis[${JSON.stringify(BINDING)}]
+  if (typeof binding !== 'function') return
+  delete globalThis[${JSON.stringify(BINDING)}]
+  const pending = new Map()
+  let next = 0
+  Object.defineProperty(globalThis, ${JSON.stringify(BINDING_REPLY)}, { value: (id, value) => { pending.get(id)?.(value); pending.delete(id) } })
+  for (const name of ${JSON.stringify(names)}) {
+    Object.defineProperty(globalThis, name, {
+      value: (...args) => new Promise((resolve) => { const id = ++next; pending.set(id, resolve); binding(JSON.stringify({ id, name, args })) }),
+    })
+  }
+})()`
+}
+
+/** The browser window of the app, started as early as the host can, before the rest of it loads. */
+export function launchAppBrowser(
+  options: Pick<AppWindowOptions, 'chromiumPath' | 'userDataDir' | 'headless' | 'bounds' | 'title' | 'backgroundColor' | 'remoteDebugging'>,
+): Chromium {
+  const { bounds } = options
+  // Hidden until ready: a blank page in the theme's background until the app has loaded.
+  const blank = `data:text/html,<title>${encodeURIComponent(options.title)}</title><body style="margin:0;background:${encodeURIComponent(options.backgroundColor)}">`
+  return launchChromium({
+    executablePath: options.chromiumPath,
+    userDataDir: join(options.userDataDir, 'chromium'),
+    headless: options.headless,
+    sandbox: process.getuid?.() !== 0,
+    args: [
+      `--app=${blank}`,
+      `--window-size=${bounds.width},${bounds.height}`,
+      ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${bounds.x},${bounds.y}`] : []),
+      '--disable-features=Translate,MediaRouter,OptimizationHints',
+      // Lets end-to-end tests attach; never on unless its setting is.
+      ...(options.remoteDebugging ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
+    ],
+  })
+}
 
 /**
- * The one app window: a Chromium app window driven over a pipe. The page is
- * served on a fixed virtual origin by request interception; the main frame
- * never leaves it.
+ * The one app window: a Chromium app window driven over the DevTools pipe.
+ * The host keeps one session on the page, with only what the app needs
+ * while it runs (its start-up scripts, the binding, dialogs); nothing there
+ * watches the page's network, so the bridge's traffic is not mirrored to
+ * the host. The page is served on a fixed virtual origin by interception at
+ * the browser, which pauses only requests of that origin and document loads;
+ * the main frame never leaves the origin.
  */
 export class AppWindow extends EventEmitter {
   private static readonly windows = new Set<AppWindow>()
@@ -84,11 +130,17 @@ export class AppWindow extends EventEmitter {
   private boundsTimer: NodeJS.Timeout | undefined
   private lastBounds: WindowBounds | undefined
   private closed = false
+  private shown = false
+  private mainFrameUrl = ''
+  /** Execution contexts of the page's frames' main worlds, by id: the frame each belongs to. */
+  private readonly contexts = new Map<number, string>()
+  /** Downloads under way, by the browser's id, with the name the page suggested. */
+  private readonly downloads = new Map<string, string>()
 
   private constructor(
-    readonly context: BrowserContext,
-    readonly page: Page,
-    readonly cdp: CDPSession,
+    private readonly browser: Chromium,
+    readonly targetId: string,
+    private readonly sessionId: string,
     readonly windowId: number,
     private readonly options: AppWindowOptions,
   ) {
@@ -96,114 +148,181 @@ export class AppWindow extends EventEmitter {
     this.title = options.title
   }
 
+  private get connection(): CdpConnection {
+    return this.browser.connection
+  }
+
   static async create(options: AppWindowOptions): Promise<AppWindow> {
-    const { bounds } = options
-    const blank = `data:text/html,<title>${encodeURIComponent(options.title)}</title><body style="margin:0;background:${encodeURIComponent(options.backgroundColor)}">`
-    const args = [
-      `--app=${blank}`,
-      `--window-size=${bounds.width},${bounds.height}`,
-      ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${bounds.x},${bounds.y}`] : []),
-      ...CHROMIUM_ARGS,
-      // Lets end-to-end tests attach; never on unless its setting is.
-      ...(options.remoteDebugging ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
-    ]
-    const context = await chromium.launchPersistentContext(join(options.userDataDir, 'chromium'), {
-      executablePath: options.chromiumPath,
-      headless: options.headless,
-      viewport: null,
-      chromiumSandbox: process.getuid?.() !== 0,
-      ignoreDefaultArgs: ['--enable-automation'],
-      args,
-      acceptDownloads: true,
-      // the host quits on these itself, after the page has saved its work
-      handleSIGINT: false,
-      handleSIGTERM: false,
-      handleSIGHUP: false,
-    })
-    const page = context.pages()[0] ?? (await context.newPage())
-    const cdp = await context.newCDPSession(page)
-    const { windowId } = (await cdp.send('Browser.getWindowForTarget')) as { windowId: number }
-    const window = new AppWindow(context, page, cdp, windowId, options)
-    AppWindow.windows.add(window)
-    await window.install()
-    void window.load()
-    return window
+    const browser = options.browser ?? launchAppBrowser(options)
+    try {
+      const { connection } = browser
+      const targetId = await findPageTarget(connection)
+      const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
+      const { windowId } = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })
+      const window = new AppWindow(browser, targetId, sessionId, windowId, options)
+      AppWindow.windows.add(window)
+      await window.install()
+      void window.load()
+      return window
+    } catch (error) {
+      browser.process.kill()
+      throw error
+    }
+  }
+
+  /** A command to the page's session. */
+  pageCommand<T = any>(method: string, params: Record<string, unknown> = {}): Promise<T> {
+    return this.connection.send<T>(method, params, this.sessionId)
   }
 
   private async install() {
-    const { context, options } = this
-    await context.grantPermissions(options.grantedPermissions, { origin: APP_ORIGIN })
-    await context.route('**/*', (route) => this.route(route))
+    const { connection, options } = this
+    connection.on('event', (event) => void this.handleEvent(event).catch(() => {}))
+    connection.on('closed', () => this.handleClosed())
+    await grantPermissions(connection, options.grantedPermissions)
+    // Downloads land under their id in a folder of the host's, which hands each complete one on.
+    mkdirSync(this.downloadsFolder, { recursive: true })
+    await connection.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadsFolder, eventsEnabled: true }).catch(() => {})
+    await connection.send('Fetch.enable', {
+      patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }],
+    })
     const bindings: Record<string, GatedBinding> = {
       ...options.bindings,
       __dravonRuntimeCall: (kind: string, payload: unknown) => this.runtimeCall(kind, payload),
     }
-    for (const [name, binding] of Object.entries(bindings)) {
-      await context.exposeBinding(name, (source, ...args: unknown[]) => (this.isAppMainFrame(source.frame) ? binding(...args) : undefined))
-    }
-    for (const script of options.initScripts) await context.addInitScript({ content: script })
-    context.on('page', (popup) => {
-      // New windows never open: their address went to the system browser already.
-      if (popup !== this.page) void popup.close().catch(() => {})
-    })
-    this.page.on('download', (download) => this.options.onDownload?.(download))
-    this.page.on('load', () => {
-      if (this.isAppMainFrame(this.page.mainFrame())) void this.pushMenu()
-    })
-    context.on('close', () => this.handleClosed())
+    this.bindings = bindings
+    await this.pageCommand('Page.enable')
+    await this.pageCommand('Runtime.enable')
+    await this.pageCommand('Runtime.addBinding', { name: BINDING })
+    for (const source of [bindingGlue(Object.keys(bindings)), ...options.initScripts]) await this.pageCommand('Page.addScriptToEvaluateOnNewDocument', { source })
     this.boundsTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS)
     this.boundsTimer.unref()
   }
 
+  private bindings: Record<string, GatedBinding> = {}
+
+  private get downloadsFolder() {
+    return join(this.options.userDataDir, 'downloads-in-progress')
+  }
+
+  private finishDownload(guid: string, state: string) {
+    const name = this.downloads.get(guid)
+    if (name === undefined || state === 'inProgress') return
+    this.downloads.delete(guid)
+    const file = join(this.downloadsFolder, guid)
+    const remove = () => rmSync(file, { force: true })
+    if (state !== 'completed' || !this.options.onDownload) return remove()
+    this.options.onDownload({
+      suggestedFilename: () => name,
+      saveAs: (path) => copyFile(file, path).finally(remove),
+    })
+  }
+
   private async load() {
     try {
-      await this.page.goto(`${APP_ORIGIN}/`, { waitUntil: 'load' })
-      this.emit('ready-to-show')
+      await this.pageCommand('Page.navigate', { url: `${APP_ORIGIN}/` })
     } catch (error) {
       if (!this.closed) console.error('[runtime]: The app page did not load:', (error as Error).message)
     }
   }
 
-  /** True for the app's own top-level document, the only caller the host answers. */
-  isAppMainFrame(frame: Frame | undefined): boolean {
-    if (!frame || frame !== this.page.mainFrame()) return false
-    try {
-      return new URL(frame.url()).origin === APP_ORIGIN
-    } catch {
-      return false
+  private async handleEvent({ method, params, sessionId }: CdpEvent) {
+    if (method === 'Fetch.requestPaused' && !sessionId) {
+      // a request left paused would hang its page: whatever went wrong, it is answered
+      return this.route(params).catch(() => this.connection.send('Fetch.failRequest', { requestId: params.requestId, errorReason: 'Failed' }))
+    }
+    if (method === 'Target.targetCreated' && params.targetInfo.type === 'page' && params.targetInfo.targetId !== this.targetId) {
+      // New windows never open: their address went to the system browser already.
+      return this.connection.send('Target.closeTarget', { targetId: params.targetInfo.targetId })
+    }
+    if (method === 'Target.targetDestroyed' && params.targetId === this.targetId) return this.handleClosed()
+    if (method === 'Browser.downloadWillBegin') return void this.downloads.set(params.guid, params.suggestedFilename)
+    if (method === 'Browser.downloadProgress') return this.finishDownload(params.guid, params.state)
+    if (sessionId !== this.sessionId) return
+    switch (method) {
+      case 'Page.frameNavigated':
+        if (!params.frame.parentId) this.mainFrameUrl = params.frame.url
+        return
+      case 'Page.navigatedWithinDocument':
+        if (params.frameId === this.targetId) this.mainFrameUrl = params.url
+        return
+      case 'Page.loadEventFired':
+        if (!this.isAppPage()) return
+        void this.pushMenu()
+        if (!this.shown) {
+          this.shown = true
+          this.emit('ready-to-show')
+        }
+        return
+      case 'Page.javascriptDialogOpening':
+        // A window of its own would hang the page: dismissed, as no handler asked for it.
+        return this.pageCommand('Page.handleJavaScriptDialog', { accept: params.type === 'beforeunload' })
+      case 'Runtime.executionContextCreated':
+        if (params.context.auxData?.isDefault) this.contexts.set(params.context.id, params.context.auxData.frameId)
+        return
+      case 'Runtime.executionContextDestroyed':
+        this.contexts.delete(params.executionContextId)
+        return
+      case 'Runtime.executionContextsCleared':
+        this.contexts.clear()
+        return
+      case 'Runtime.bindingCalled':
+        if (params.name === BINDING) return this.answerBinding(params.executionContextId, params.payload)
+        return
     }
   }
 
-  private async route(route: Route) {
-    const request = route.request()
+  /** The app's own page at its own address in the main frame: not a frame, not a blob or data document that took its place. */
+  private isAppPage(contextId?: number): boolean {
+    if (contextId !== undefined && this.contexts.get(contextId) !== this.targetId) return false
+    return this.mainFrameUrl.startsWith(`${APP_ORIGIN}/`)
+  }
+
+  private async answerBinding(contextId: number, payload: string) {
+    let call: { id: number; name: string; args: unknown[] }
+    try {
+      call = JSON.parse(payload)
+    } catch {
+      return
+    }
+    const binding = Object.hasOwn(this.bindings, call.name) ? this.bindings[call.name] : undefined
+    // Anyone else calling gets nothing: no secret, no menu.
+    const value = binding && this.isAppPage(contextId) ? await Promise.resolve(binding(...call.args)).catch(() => undefined) : undefined
+    await this.pageCommand('Runtime.evaluate', {
+      expression: `globalThis.${BINDING_REPLY}?.(${Number(call.id)}, ${value === undefined ? 'undefined' : JSON.stringify(value)})`,
+      contextId,
+    }).catch(() => {})
+  }
+
+  private async route(params: Record<string, any>) {
+    const { requestId, request, resourceType, frameId } = params
     let url: URL
     try {
-      url = new URL(request.url())
+      url = new URL(request.url)
     } catch {
-      return route.continue()
+      return this.connection.send('Fetch.continueRequest', { requestId })
     }
-    if (url.origin === APP_ORIGIN) return serveAppRequest(route, url, this.options.pageSource, this.options.contentSecurityPolicy)
-    if (request.isNavigationRequest()) {
-      let frame: Frame | undefined
-      try {
-        frame = request.frame()
-      } catch {
-        frame = undefined
-      }
-      const topLevel = frame !== undefined && frame.parentFrame() === null
-      if (topLevel && request.url() !== 'about:blank') {
-        // Leaving the app origin would lose the page: the address opens outside instead.
-        await route.abort('aborted')
-        if (isOpenableExternally(url.href)) this.options.onOpenExternal(url.href)
-        if (frame && frame.page() !== this.page)
-          void frame
-            .page()
-            .close()
-            .catch(() => {})
-        return
-      }
+    if (url.origin === APP_ORIGIN) {
+      const answer = await serveAppRequest(url, this.options.pageSource, this.options.contentSecurityPolicy)
+      return this.connection.send('Fetch.fulfillRequest', {
+        requestId,
+        responseCode: answer.status,
+        responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+        body: Buffer.from(answer.body.buffer, answer.body.byteOffset, answer.body.byteLength).toString('base64'),
+      })
     }
-    return route.continue()
+    const topLevel = resourceType === 'Document' && (frameId === this.targetId || !(await this.isSubframe(frameId)))
+    if (!topLevel) return this.connection.send('Fetch.continueRequest', { requestId })
+    // Leaving the app origin would lose the page: the address opens outside instead.
+    await this.connection.send('Fetch.failRequest', { requestId, errorReason: 'Aborted' })
+    if (isOpenableExternally(url.href)) this.options.onOpenExternal(url.href)
+    if (frameId !== this.targetId) await this.connection.send('Target.closeTarget', { targetId: frameId }).catch(() => {})
+  }
+
+  /** A frame inside the app page rather than the top of a window of its own. */
+  private async isSubframe(frameId: string): Promise<boolean> {
+    const { targetInfos } = await this.connection.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets')
+    return !targetInfos.some((target) => target.targetId === frameId && target.type === 'page')
   }
 
   private async runtimeCall(kind: string, payload: unknown) {
@@ -215,6 +334,21 @@ export class AppWindow extends EventEmitter {
     if (kind === 'menu' && typeof payload === 'string') this.runMenuCommand(payload)
   }
 
+  /** Runs a function in the page's main frame and resolves with what it returns (as a plain value). */
+  async evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<R> {
+    const expression = `(${fn.toString()})(${arg === undefined ? '' : JSON.stringify(arg)})`
+    const { result, exceptionDetails } = await this.pageCommand<{ result: { value?: R }; exceptionDetails?: { text: string; exception?: { description?: string } } }>(
+      'Runtime.evaluate',
+      {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      },
+    )
+    if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+    return result.value as R
+  }
+
   setMenu(template: readonly MenuItemTemplate[]) {
     const { view, commands } = compileMenu(template)
     this.menuCommands = commands
@@ -224,9 +358,7 @@ export class AppWindow extends EventEmitter {
 
   private async pushMenu() {
     if (this.closed || !this.menuView.length) return
-    await this.page
-      .evaluate((view) => (window as unknown as { __dravonRuntime?: { setMenu: (menus: unknown) => void } }).__dravonRuntime?.setMenu(view), this.menuView)
-      .catch(() => {})
+    await this.evaluate((view) => (window as unknown as { __dravonRuntime?: { setMenu: (menus: unknown) => void } }).__dravonRuntime?.setMenu(view), this.menuView).catch(() => {})
   }
 
   runMenuCommand(id: string) {
@@ -252,26 +384,27 @@ export class AppWindow extends EventEmitter {
   }
 
   async focus() {
-    await this.page.bringToFront().catch(() => {})
+    await this.connection.send('Target.activateTarget', { targetId: this.targetId }).catch(() => {})
   }
 
   async reload() {
-    await this.page.reload().catch(() => {})
+    await this.pageCommand('Page.reload').catch(() => {})
   }
 
   async setWindowState(windowState: CdpWindowState) {
-    await this.cdp.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => {})
+    await this.connection.send('Browser.setWindowBounds', { windowId: this.windowId, bounds: { windowState } }).catch(() => {})
   }
 
   async windowState(): Promise<CdpWindowState | undefined> {
-    const answer = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined)) as { bounds: { windowState: CdpWindowState } } | undefined
+    const answer = await this.connection.send<{ bounds: { windowState: CdpWindowState } }>('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined)
     return answer?.bounds.windowState
   }
 
   private async pollBounds() {
     if (this.closed) return
-    const answer = (await this.cdp.send('Browser.getWindowBounds', { windowId: this.windowId }).catch(() => undefined)) as
-      { bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } } | undefined
+    const answer = await this.connection
+      .send<{ bounds: { left?: number; top?: number; width?: number; height?: number; windowState?: string } }>('Browser.getWindowBounds', { windowId: this.windowId })
+      .catch(() => undefined)
     const bounds = answer?.bounds
     if (!bounds || bounds.windowState !== 'normal' || bounds.width === undefined || bounds.height === undefined) return
     const next = { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height }
@@ -283,7 +416,7 @@ export class AppWindow extends EventEmitter {
   /** Shows a message box inside the window; resolves with the index of the button pressed. */
   async showMessageBox(options: MessageBoxOptions): Promise<{ response: number }> {
     const view = { ...options, buttons: options.buttons?.length ? options.buttons : ['OK'] }
-    const response = await this.page.evaluate(
+    const response = await this.evaluate(
       (box) => (window as unknown as { __dravonRuntime: { messageBox: (options: unknown) => Promise<number> } }).__dravonRuntime.messageBox(box),
       view,
     )
@@ -293,20 +426,21 @@ export class AppWindow extends EventEmitter {
   /** Asks the user for one file through Chromium's own chooser; resolves with its path on disk. */
   async pickFile(accept: string): Promise<string | undefined> {
     type Runtime = { __dravonRuntime: { pickFile: (accept: string) => Promise<boolean> } }
-    const picked = await this.page.evaluate((types) => (window as unknown as Runtime).__dravonRuntime.pickFile(types), accept)
+    const picked = await this.evaluate((types) => (window as unknown as Runtime).__dravonRuntime.pickFile(types), accept)
     if (!picked) return undefined
-    const { result } = (await this.cdp.send('Runtime.evaluate', { expression: 'window.__dravonRuntime.pickedFile()' })) as {
-      result: { objectId?: string }
-    }
-    if (!result.objectId) return undefined
-    return this.filePath(result.objectId)
+    return this.pagePathOf('window.__dravonRuntime.pickedFile()')
   }
 
-  /** The path on disk of a File object of the page, by its remote object id. */
-  async filePath(objectId: string): Promise<string> {
-    const { path } = (await this.cdp.send('DOM.getFileInfo', { objectId })) as { path: string }
-    await this.cdp.send('Runtime.releaseObject', { objectId }).catch(() => {})
-    return path
+  /** The path on disk of the File object an expression in the page gives, or nothing. */
+  async pagePathOf(expression: string): Promise<string | undefined> {
+    const { result } = await this.pageCommand<{ result: { objectId?: string; subtype?: string } }>('Runtime.evaluate', { expression })
+    if (!result.objectId) return undefined
+    try {
+      const { path } = await this.pageCommand<{ path: string }>('DOM.getFileInfo', { objectId: result.objectId })
+      return path
+    } finally {
+      await this.pageCommand('Runtime.releaseObject', { objectId: result.objectId }).catch(() => {})
+    }
   }
 
   getBounds(): WindowBounds | undefined {
@@ -317,16 +451,18 @@ export class AppWindow extends EventEmitter {
     if (this.closed) return
     await this.pollBounds().catch(() => {})
     await this.letPageFinish()
-    await this.context.close().catch(() => {})
+    await this.connection.send('Browser.close').catch(() => {})
+    const exited = await Promise.race([this.browser.exited.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), BROWSER_EXIT_TIMEOUT_MS).unref())])
+    if (!exited) this.browser.process.kill('SIGKILL')
     this.handleClosed()
   }
 
   /** Tells the page that the window closes and waits, a bounded time, for what it still has to write. */
   private async letPageFinish() {
-    if (!this.isAppMainFrame(this.page.mainFrame())) return
+    if (!this.isAppPage()) return
     type Runtime = { __dravonRuntime?: { beforeClose: () => Promise<void> } }
     let timer: NodeJS.Timeout | undefined
-    const finished = this.page.evaluate(() => (window as unknown as Runtime).__dravonRuntime?.beforeClose()).catch(() => {})
+    const finished = this.evaluate(() => (window as unknown as Runtime).__dravonRuntime?.beforeClose()).catch(() => {})
     const timedOut = new Promise<void>((resolve) => (timer = setTimeout(resolve, BEFORE_CLOSE_TIMEOUT_MS)))
     await Promise.race([finished, timedOut])
     clearTimeout(timer)
@@ -350,4 +486,36 @@ export class AppWindow extends EventEmitter {
       return undefined
     }
   }
+}
+
+/** The app window's page, once the browser has made it. */
+async function findPageTarget(connection: CdpConnection): Promise<string> {
+  const found = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('The browser opened no window.')), PAGE_TARGET_TIMEOUT_MS)
+    const onEvent = ({ method, params }: CdpEvent) => {
+      if (method !== 'Target.targetCreated' || params.targetInfo.type !== 'page') return
+      clearTimeout(timer)
+      connection.off('event', onEvent)
+      resolve(params.targetInfo.targetId)
+    }
+    connection.on('event', onEvent)
+    connection.once('closed', () => reject(new Error('The browser ended before it opened a window.')))
+  })
+  await connection.send('Target.setDiscoverTargets', { discover: true })
+  return found
+}
+
+// The permission names of the browser's own API; the first list is the newer naming.
+const PERMISSION_NAMES: Record<string, [string[], string[]]> = {
+  notifications: [['notifications'], ['notifications']],
+  'clipboard-write': [['clipboardSanitizedWrite'], ['clipboardSanitizedWrite']],
+  'local-network-access': [['localNetworkAccess', 'localNetwork', 'loopbackNetwork'], ['localNetworkAccess']],
+}
+
+/** Grants these to the app origin, all in one call: each call replaces what the origin had. */
+async function grantPermissions(connection: CdpConnection, permissions: string[]) {
+  const names = (older: 0 | 1) => permissions.flatMap((permission) => PERMISSION_NAMES[permission]?.[older] ?? [permission])
+  await connection
+    .send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: names(0) })
+    .catch(() => connection.send('Browser.grantPermissions', { origin: APP_ORIGIN, permissions: names(1) }))
 }

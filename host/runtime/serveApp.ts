@@ -1,6 +1,5 @@
 import { readFile } from 'node:fs/promises'
 import { extname, resolve, sep } from 'node:path'
-import type { Route } from 'playwright-core'
 
 /** The fixed origin the page lives on. `.invalid` never resolves, so nothing here reaches a network. */
 export const APP_ORIGIN = 'https://app.dravon.invalid'
@@ -41,30 +40,31 @@ export function resolvePageFile(dir: string, pathname: string): string | undefin
   return file === root || file.startsWith(root + sep) ? file : undefined
 }
 
+/** An answer to a request of the app origin. */
+export type AppResponse = { status: number; headers: Record<string, string>; body: Uint8Array }
+
+const text = (value: string) => new TextEncoder().encode(value)
+
 /** Answers a request for the app origin from the built page, or from the development server. */
-export async function serveAppRequest(route: Route, url: URL, source: PageSource, contentSecurityPolicy: string) {
+export async function serveAppRequest(url: URL, source: PageSource, contentSecurityPolicy: string): Promise<AppResponse> {
   const securityHeaders = {
     'content-security-policy': contentSecurityPolicy,
     'x-content-type-options': 'nosniff',
     'cache-control': 'no-cache',
   }
   if (source.kind === 'devServer') {
-    const response = await route.fetch({ url: new URL(url.pathname + url.search, source.url).href }).catch(() => undefined)
-    if (!response) return route.fulfill({ status: 502, body: 'The development server did not answer.' })
-    return route.fulfill({ response, headers: { ...response.headers(), ...securityHeaders } })
+    const response = await fetch(new URL(url.pathname + url.search, source.url)).catch(() => undefined)
+    if (!response) return { status: 502, headers: {}, body: text('The development server did not answer.') }
+    return { status: response.status, headers: { ...Object.fromEntries(response.headers), ...securityHeaders }, body: new Uint8Array(await response.arrayBuffer()) }
   }
   const file = resolvePageFile(source.dir, url.pathname)
-  if (!file) return route.fulfill({ status: 404, body: 'Not found' })
+  if (!file) return { status: 404, headers: {}, body: text('Not found') }
   const spaFallback = !extname(file)
   const path = spaFallback ? resolve(source.dir, 'index.html') : file
   try {
     const body = await readFile(path)
-    return route.fulfill({
-      status: 200,
-      body,
-      headers: { 'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', ...securityHeaders },
-    })
+    return { status: 200, body, headers: { 'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', ...securityHeaders } }
   } catch {
-    return route.fulfill({ status: 404, headers: securityHeaders, body: 'Not found' })
+    return { status: 404, headers: securityHeaders, body: text('Not found') }
   }
 }

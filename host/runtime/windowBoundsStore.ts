@@ -23,6 +23,7 @@ export function parseWindowBounds(value: unknown): WindowBounds {
 export function createWindowBoundsStore(userDataDir: string, fileName = 'window-state.json') {
   const file = join(userDataDir, fileName)
   let current = load()
+  let reported = false
 
   function load(): WindowBounds {
     try {
@@ -34,14 +35,25 @@ export function createWindowBoundsStore(userDataDir: string, fileName = 'window-
 
   return {
     get: (): WindowBounds => ({ ...current }),
-    /** Stores new bounds; written at once, through a temporary file so a crash never leaves half a file. */
+    /**
+     * Stores new bounds; written at once, through a temporary file so a crash
+     * never leaves half a file. A write that fails (no file handles left, the
+     * name taken by a folder) loses only these bounds: it is reported once and
+     * never ends the host.
+     */
     set(bounds: WindowBounds) {
       const next = parseWindowBounds(bounds)
       if (JSON.stringify(next) === JSON.stringify(current)) return
       current = next
-      mkdirSync(dirname(file), { recursive: true })
-      writeFileSync(`${file}.tmp`, JSON.stringify(current))
-      renameSync(`${file}.tmp`, file)
+      try {
+        mkdirSync(dirname(file), { recursive: true })
+        writeFileSync(`${file}.tmp`, JSON.stringify(current))
+        renameSync(`${file}.tmp`, file)
+        reported = false
+      } catch (error) {
+        if (!reported) console.warn(`[runtime]: The window bounds could not be saved to ${file}:`, (error as Error).message)
+        reported = true
+      }
     },
   }
 }

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -125,6 +125,12 @@ describe('host process', () => {
       return typeof connect === 'function' ? ((await connect()) ?? 'nothing') : 'absent'
     })
     expect(['nothing', 'absent']).toContain(answer)
+
+    // a blob document of the app origin in the main frame is not the app's page: no secret for it
+    await page.evaluate(() => location.assign(URL.createObjectURL(new Blob(['<p id="blob">blob</p>'], { type: 'text/html' }))))
+    await page.waitForURL(/^blob:https:\/\/app\.dravon\.invalid\//)
+    await page.locator('#blob').waitFor()
+    expect(await page.evaluate(async () => (await (window as unknown as Connect).__dravonBridgeConnect?.()) ?? 'nothing')).toBe('nothing')
   })
 
   it('answers the page over the bridge in production mode too', async () => {
@@ -191,5 +197,18 @@ describe('host process', () => {
     const again = await reopened.page.context().newCDPSession(reopened.page)
     const { bounds } = await again.send('Browser.getWindowForTarget')
     expect(bounds).toMatchObject({ left: 40, top: 60, width: 900, height: 650 })
+  })
+
+  it('starts and keeps answering with a window-state.json that is a folder', async () => {
+    sandbox = createSandbox()
+    mkdirSync(join(sandbox.userDataDir, 'window-state.json'), { recursive: true })
+    const host = start()
+    const { page } = await host.connect()
+    const session = await page.context().newCDPSession(page)
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 30, top: 30, width: 800, height: 600 } })
+    await host.waitForOutput('The window bounds could not be saved')
+    expect(await page.evaluate(() => window.api!.readFile('').then((value) => value ?? 'nothing'))).toBe('nothing')
+    expect(host.child.exitCode).toBeNull()
   })
 })

@@ -120,7 +120,12 @@ export function getResponseDownload({ data, headers }: { data: unknown; headers:
 
 /** Saves a text through a temporary link; the address stays valid until `revoke`. */
 export function saveTextFile(text: string, filename: string): { url: string; revoke: () => void } {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }))
+  return saveBlobFile(new Blob([text], { type: 'text/plain;charset=utf-8' }), filename)
+}
+
+/** Saves a blob through a temporary link, which the window hands to the host; the address stays valid until `revoke`. */
+export function saveBlobFile(blob: Blob, filename: string): { url: string; revoke: () => void } {
+  const url = URL.createObjectURL(blob)
   const link = document.createElement('a')
   link.href = url
   link.download = filename

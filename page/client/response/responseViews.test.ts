@@ -36,7 +36,7 @@ describe('ResponseBodyDownload', () => {
     const wrapper = mount(ResponseBodyDownload, { props: { blob: () => (blobs++, new Blob(['x'])) } })
     expect([blobs, made.mock.calls.length]).toEqual([0, 0])
     await wrapper.find('a').trigger('click')
-    expect(wrapper.find('a').attributes('href')).toBe('blob:1')
+    expect(made.mock.calls).toHaveLength(1)
     await wrapper.find('a').trigger('click')
     expect(revoked.mock.calls).toEqual([['blob:1']])
     wrapper.unmount()
