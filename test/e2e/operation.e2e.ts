@@ -97,6 +97,10 @@ describe('response views in the app page', () => {
     expect(await cookies.textContent()).toContain('session')
     const text = await byTestId('response-body-text').textContent()
     expect(JSON.parse(text ?? '')).toEqual({ method: 'POST', path: '/pets/7', body: '{"name":"Rex"}' })
+    // saving the body makes its file only now, in the downloads folder
+    await byTestId('response-download').click()
+    const saved = join(sandbox.downloadsDir, 'response.json')
+    await expect.poll(() => existsSync(saved) && JSON.parse(readFileSync(saved, 'utf8')), { timeout: 10_000 }).toEqual({ method: 'POST', path: '/pets/7', body: '{"name":"Rex"}' })
   })
 
   it('streams event records in one by one, and Cancel stops the stream at the server', async () => {
