@@ -251,14 +251,18 @@ describe('connections', () => {
     const page = await open({ server: { proofTimeoutMs: 300, pendingConnectionLimit: 32 } })
     routes.set('/alive', (_req, res) => res.writeHead(200, { 'content-length': '5' }).end('alive'))
     const { port } = page.server
+    const connected = new Set<net.Socket>()
     const idle = await Promise.all(
       Array.from({ length: 1100 }, () => {
         const socket = net.connect(port, '127.0.0.1')
         socket.on('error', () => {})
-        return once(socket, 'connect').then(() => socket)
+        // read, so the end the host sends is seen
+        socket.resume()
+        socket.once('close', () => connected.delete(socket))
+        return once(socket, 'connect').then(() => (connected.add(socket), socket))
       }),
     )
-    const stillOpen = () => idle.filter((socket) => !socket.destroyed && socket.readyState === 'open').length
+    const stillOpen = () => [...connected].filter((socket) => !socket.destroyed).length
     await expect.poll(stillOpen, { timeout: 10_000 }).toBeLessThanOrEqual(32)
     expect(await (await page.fetch(`${base}/alive`)).text()).toBe('alive')
     await expect.poll(stillOpen, { timeout: 10_000 }).toBe(0)
