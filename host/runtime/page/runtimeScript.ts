@@ -318,9 +318,12 @@ document.addEventListener(
   (event) => {
     const anchor = (event.target as Element | null)?.closest?.('a[href]') as HTMLAnchorElement | null
     if (!anchor || event.defaultPrevented) return
-    if (anchor.hasAttribute('download') && /^(?:blob|data):/i.test(anchor.href) && window.__dravonRuntimeCall) {
+    if (anchor.hasAttribute('download') && window.__dravonRuntimeCall && (/^(?:blob|data):/i.test(anchor.href) || new URL(anchor.href, location.href).origin === location.origin)) {
       event.preventDefault()
-      void saveDownload(anchor.href, anchor.download || 'download')
+      // the page may set the address in its own click handler, which runs after this one
+      setTimeout(() => {
+        if (/^(?:blob|data):/i.test(anchor.href)) void saveDownload(anchor.href, anchor.download || 'download')
+      }, 0)
       return
     }
     const url = new URL(anchor.href, location.href)
