@@ -23,6 +23,22 @@ const regions = () => ({
   paths: { '/ping': { get: { summary: 'Ping a region', responses: { 200: { description: 'ok' } } } } },
 })
 
+const secured = () => ({
+  openapi: '3.1.0',
+  info: { title: 'Secured', version: '1.0.0' },
+  servers: [{ url: echo.url }],
+  security: [{ apiKey: [], bearer: [] }],
+  components: { securitySchemes: { apiKey: { type: 'apiKey', in: 'header', name: 'X-API-Key' }, bearer: { type: 'http', scheme: 'bearer' } } },
+  paths: { '/me': { get: { summary: 'Who am I', responses: { 200: { description: 'ok' } } } } },
+})
+
+const variables = () => ({
+  openapi: '3.1.0',
+  info: { title: 'Variables', version: '1.0.0' },
+  servers: [{ url: 'http://{{host}}' }],
+  paths: { '/x': { get: { summary: 'Reach x', responses: { 200: { description: 'ok' } } } } },
+})
+
 const petStore = () => ({
   openapi: '3.1.0',
   info: { title: 'Pet Store (beta)', version: '1.0.0' },
@@ -48,6 +64,8 @@ const ready = () =>
   (prepared ??= waitForApp(page).then(async () => {
     await addDocument(page, 'pet-store', petStore())
     await addDocument(page, 'regions', regions())
+    await addDocument(page, 'secured', secured())
+    await addDocument(page, 'vars', variables())
   }))
 
 afterAll(async () => {
@@ -118,5 +136,48 @@ describe('the collection pages in the app', () => {
     await byTestId(page, 'operation-block').waitFor()
     const echoed = await sendAndRead()
     expect(echoed.url).toBe('/eu-west/ping')
+    // the body's download is kept by the host too
+    await byTestId(page, 'response-download').click()
+    const saved = join(sandbox.downloadsDir, 'response.json')
+    await expect.poll(() => existsSync(saved) && JSON.parse(readFileSync(saved, 'utf8')).url, { timeout: 10_000 }).toBe('/eu-west/ping')
+  })
+
+  it('an API key and a bearer token entered on the authentication page go out on the next Send; its history masks them', async () => {
+    await ready()
+    await navigate({ page: 'document', path: 'authentication', documentSlug: 'secured' })
+    const key = page.locator('[data-testid="auth-block"] [data-scheme="apiKey"] [data-secret="x-dravon-secret-token"]')
+    const token = page.locator('[data-testid="auth-block"] [data-scheme="bearer"] [data-secret="x-dravon-secret-token"]')
+    await key.fill('key-123')
+    await token.fill('token-456')
+    // masked on screen until the user shows them
+    expect(await key.evaluate((element) => getComputedStyle(element).getPropertyValue('-webkit-text-security'))).toBe('disc')
+    await openDocument(page, 'Secured')
+    await treeItem(page, 'Who am I').first().click()
+    await byTestId(page, 'operation-block').waitFor()
+    // the operation page shows the same block, with what was entered
+    await expect.poll(() => page.locator('[data-testid="operation-auth"] [data-scheme="apiKey"] [data-secret="x-dravon-secret-token"]').inputValue()).toBe('key-123')
+    const echoed = await sendAndRead()
+    expect(echoed.headers['x-api-key']).toBe('key-123')
+    expect(echoed.headers.authorization).toBe('Bearer token-456')
+    await expect.poll(() => page.evaluate(() => (window as any).dumpAppState().store.value.history.getHistory('secured', '/me', 'get') as unknown[])).toHaveLength(1)
+    const stored = JSON.stringify(await page.evaluate(() => (window as any).dumpAppState().store.value.history.getHistory('secured', '/me', 'get')))
+    expect(stored).not.toContain('key-123')
+    expect(stored).not.toContain('token-456')
+  })
+
+  it('switching the operation override on then off gives one update and one clear', async () => {
+    await ready()
+    await page.evaluate(() => {
+      const recorded: string[] = ((window as any).__authEvents = [])
+      const bus = (window as any).dumpAppState().eventBus
+      for (const name of ['auth:update:selected-security-schemes', 'auth:clear:selected-security-schemes']) bus.on(name, () => recorded.push(name))
+    })
+    await navigate({ page: 'operation', path: 'authentication', documentSlug: 'secured', operationPath: '/me', method: 'get' })
+    const toggle = byTestId(page, 'auth-override')
+    await toggle.click()
+    await expect.poll(() => byTestId(page, 'auth-body').getAttribute('aria-disabled')).toBe('false')
+    await toggle.click()
+    await expect.poll(() => byTestId(page, 'auth-body').getAttribute('aria-disabled')).toBe('true')
+    expect(await page.evaluate(() => (window as any).__authEvents)).toEqual(['auth:update:selected-security-schemes', 'auth:clear:selected-security-schemes'])
   })
 })

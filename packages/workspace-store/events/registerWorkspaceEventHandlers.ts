@@ -1,6 +1,7 @@
 import { deepClone, isHttpMethod, isRecord, isUnsafeKey, own } from '@dravon/helpers'
 import type { WorkspaceStore } from '../createWorkspaceStore'
 import type { CookieRecord, WorkspaceDocument, WorkspaceTab } from '../documentModel'
+import { updateSelectedAuthTab, updateSelectedScopes } from '../auth/authMutators'
 import { activeTabIndex } from '../documentModel'
 import { completeNavigationOptions } from '../navigation/navigationHelpers'
 import { renameOrderIds, tagRenameIds } from '../navigation/updateOperationEntries'
@@ -231,6 +232,16 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
     const current = store.auth.getAuthSelectedSchemas(selectionTarget)
     const selectedIndex = Math.min(current?.selectedIndex ?? 0, Math.max(selectedRequirements.length - 1, 0))
     store.auth.setAuthSelectedSchemas(selectionTarget, { selectedIndex, selectedSchemes: selectedRequirements })
+  },
+  /** Which of the selected requirements is sent. */
+  'auth:update:active-index'({ index, meta }, store) {
+    const target = targetDocument(store)
+    if (target && typeof index === 'number' && Number.isInteger(index) && index >= 0) updateSelectedAuthTab(store, target.document, { index, meta })
+  },
+  /** One scope of one scheme in a selected requirement, or all of its scopes. */
+  'auth:update:selected-scopes'(payload, store) {
+    const target = targetDocument(store)
+    if (target && isRecord(payload)) updateSelectedScopes(store, target.document, payload as Parameters<typeof updateSelectedScopes>[2])
   },
   'auth:clear:selected-security-schemes'({ meta }, store) {
     const target = targetDocument(store)

@@ -1,6 +1,6 @@
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import { appLocalSettings } from '../state/appLocalSettings'
-import Authentication from './placeholders/Authentication.vue'
+import Authentication from '../../client/pages/authentication/Authentication.vue'
 import Cookies from './placeholders/Cookies.vue'
 import DocumentCollection from '../../client/pages/collection/DocumentCollection.vue'
 import Environment from './placeholders/Environment.vue'
