@@ -7,7 +7,8 @@ export type ColorMode = 'system' | 'light' | 'dark'
 /** One environment of a document or a workspace. */
 export type EnvironmentRecord = {
   color: string
-  variables: { name: string; value: string | { default: string; [key: string]: unknown } }[]
+  /** A variable switched off (`isDisabled`) is kept but not used. */
+  variables: { name: string; value: string | { default: string; [key: string]: unknown }; isDisabled?: boolean }[]
 }
 
 export type CookieRecord = { name: string; value: string; domain?: string; isDisabled?: boolean }

@@ -28,3 +28,49 @@ describe('server edits name their document', () => {
     expect(docs.two.paths['/a'].get.servers).toBeUndefined()
   })
 })
+
+describe('environment events', () => {
+  it('creates, colours, renames (keeping order and the active name) and deletes environments', async () => {
+    const { eventBus, store } = await setup()
+    const emit = (event: string, payload: unknown) => eventBus.emit(event, payload)
+    await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'local', payload: { color: '#111' } })
+    await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'staging', payload: { color: '#222' } })
+    await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'local', payload: { color: '#333' } })
+    await emit('workspace:update:active-environment', 'local')
+    await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'dev', oldEnvironmentName: 'local', payload: { color: '#333' } })
+    // a rename onto a taken name changes nothing
+    await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'staging', oldEnvironmentName: 'dev', payload: {} })
+    const environments = store.workspace['x-dravon-environments']!
+    expect(Object.keys(environments)).toEqual(['dev', 'staging'])
+    expect(environments.dev).toEqual({ color: '#333', variables: [] })
+    expect(store.workspace['x-dravon-active-environment']).toBe('dev')
+    await emit('environment:delete:environment', { collectionType: 'workspace', environmentName: 'dev' })
+    expect(Object.keys(store.workspace['x-dravon-environments']!)).toEqual(['staging'])
+    expect(store.workspace['x-dravon-active-environment']).toBeUndefined()
+  })
+
+  it.each(['__proto__', 'constructor', '', '   '])('refuses %j as an environment name', async (name) => {
+    const { eventBus, store } = await setup()
+    await eventBus.emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: name, payload: {} })
+    expect(Object.keys(store.workspace['x-dravon-environments'] ?? {})).toEqual([])
+    expect(Object.prototype.hasOwnProperty.call(Object.prototype, 'variables')).toBe(false)
+  })
+
+  it('appends, replaces, switches off and deletes variables of a document environment', async () => {
+    const { eventBus, docs } = await setup()
+    const base = { collectionType: 'document', environmentName: 'local' }
+    await eventBus.emit('environment:upsert:environment', { ...base, payload: { color: '#111' } })
+    await eventBus.emit('environment:upsert:environment-variable', { ...base, variable: { name: 'host', value: '127.0.0.1:1' } })
+    await eventBus.emit('environment:upsert:environment-variable', { ...base, variable: { name: 'token', value: 'x' } })
+    await eventBus.emit('environment:upsert:environment-variable', { ...base, variable: { name: 'host', value: '127.0.0.1:2', isDisabled: true }, index: 0 })
+    // an index past the list appends nothing
+    await eventBus.emit('environment:upsert:environment-variable', { ...base, variable: { name: 'lost', value: '' }, index: 5 })
+    expect(docs.one['x-dravon-environments'].local.variables).toEqual([
+      { name: 'host', value: '127.0.0.1:2', isDisabled: true },
+      { name: 'token', value: 'x' },
+    ])
+    await eventBus.emit('environment:delete:environment-variable', { ...base, index: 1 })
+    expect(docs.one['x-dravon-environments'].local.variables).toEqual([{ name: 'host', value: '127.0.0.1:2', isDisabled: true }])
+    expect(docs.two['x-dravon-environments']).toBeUndefined()
+  })
+})

@@ -7,6 +7,7 @@ import { completeNavigationOptions } from '../navigation/navigationHelpers'
 import { renameOrderIds, tagRenameIds } from '../navigation/updateOperationEntries'
 import { createOperationMutators, type OperationMutators } from '../operations/createOperationMutators'
 import type { EventBus } from './createEventBus'
+import { environmentEventHandlers } from './environmentEventHandlers'
 
 export type EventHooks = Record<
   string,
@@ -348,6 +349,7 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   'workspace:update:color-mode'(mode, store) {
     if (mode === 'system' || mode === 'light' || mode === 'dark') store.update('x-dravon-color-mode', mode)
   },
+  ...environmentEventHandlers,
 }
 
 /**

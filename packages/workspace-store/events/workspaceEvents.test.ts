@@ -165,6 +165,29 @@ const CASES: Case[] = [
     { selectedIndex: 0, selectedSchemes: [{ key: [] }] },
   ],
   ['auth:clear:selected-security-schemes', { meta: operationMeta }, (_, s) => selection(s, operationMeta), undefined],
+  ['auth:update:active-index', { index: 1, meta: { type: 'document' } }, (_, s) => selection(s, { type: 'document' }), { selectedIndex: 1, selectedSchemes: [] }],
+  [
+    'auth:update:selected-scopes',
+    { id: ['oauth'], name: 'oauth', scope: 'write', selected: true, meta: { type: 'document' } },
+    (_, s) => selection(s, { type: 'document' }),
+    { selectedIndex: 0, selectedSchemes: [{ oauth: ['write'] }] },
+  ],
+
+  [
+    'environment:upsert:environment',
+    { collectionType: 'document', environmentName: 'local', payload: { color: '#111' } },
+    (d) => d['x-dravon-environments'],
+    { local: { color: '#111', variables: [] } },
+  ],
+  ['environment:delete:environment', { collectionType: 'workspace', environmentName: 'none' }, (_, s) => s.workspace['x-dravon-environments'], undefined],
+  [
+    'environment:upsert:environment-variable',
+    { collectionType: 'workspace', environmentName: 'none', variable: { name: 'a', value: '1' } },
+    (_, s) => s.workspace['x-dravon-environments'],
+    undefined,
+  ],
+  ['environment:delete:environment-variable', { collectionType: 'workspace', environmentName: 'none', index: 0 }, (_, s) => s.workspace['x-dravon-environments'], undefined],
+  ['workspace:update:active-environment', 'local', (_, s) => s.workspace['x-dravon-active-environment'], 'local'],
 
   [
     'cookie:upsert:cookie',

@@ -335,6 +335,7 @@ export const EnvironmentRecordSchema = Type.Object({
     Type.Object({
       name: Type.String(),
       value: Type.Union([Type.String(), Type.Object({ default: Type.String() }, { additionalProperties: Type.Unknown() })]),
+      isDisabled: Type.Optional(Type.Boolean()),
     }),
   ),
 })

@@ -89,8 +89,8 @@ describe('Servers', () => {
     await flushPromises()
     await type(wrapper, 0, 'https://typed.test')
     // the user opens another operation of another document before the save runs
-    Object.assign(props, { documentSlug: 'other', path: '/elsewhere', method: 'get' })
-    await flushPromises()
+    await wrapper.setProps({ documentSlug: 'other', path: '/elsewhere', method: 'get' } as never)
+    expect(wrapper.props('documentSlug')).toBe('other')
     vi.advanceTimersByTime(400)
     expect(events.at(-1)).toEqual([
       'server:update:server',
