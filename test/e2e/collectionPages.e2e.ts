@@ -180,4 +180,86 @@ describe('the collection pages in the app', () => {
     await expect.poll(() => byTestId(page, 'auth-body').getAttribute('aria-disabled')).toBe('true')
     expect(await page.evaluate(() => (window as any).__authEvents)).toEqual(['auth:update:selected-security-schemes', 'auth:clear:selected-security-schemes'])
   })
+
+  it('typing "ab" into the new cookie row makes one cookie, which the next Send carries; a cookie of another domain stays home', async () => {
+    await ready()
+    await navigate({ page: 'document', path: 'cookies', documentSlug: 'pet-store' })
+    const row = (index: number, field: 'Name' | 'Value' | 'Domain') => page.locator(`[data-testid="cookies-table"] [data-row-index="${index}"] [aria-label="Cookie ${field}"]`)
+    await row(0, 'Name').click()
+    await page.keyboard.type('ab')
+    const cookies = () => page.evaluate(() => (window as any).dataDumpWorkspace().workspace.documents['pet-store']['x-dravon-cookies'] as unknown[])
+    await expect.poll(cookies).toEqual([{ name: 'ab', value: '', domain: '', isDisabled: false }])
+    await typeInto(row(0, 'Value'), 'v1')
+    await typeInto(row(0, 'Domain'), '127.0.0.1')
+    await typeInto(row(1, 'Name'), 'elsewhere')
+    await typeInto(row(1, 'Value'), 'v2')
+    await typeInto(row(1, 'Domain'), 'example.com')
+    await expect.poll(cookies).toEqual([
+      { name: 'ab', value: 'v1', domain: '127.0.0.1', isDisabled: false },
+      { name: 'elsewhere', value: 'v2', domain: 'example.com', isDisabled: false },
+    ])
+    await openDocument(page, 'Pet Store (beta)')
+    await treeItem(page, 'List pets').first().click()
+    await byTestId(page, 'operation-block').waitFor()
+    const echoed = await sendAndRead()
+    expect(echoed.headers.cookie).toBe('ab=v1')
+  })
+
+  it('an environment with host=127.0.0.1:<port> carries http://{{host}}/x to the echo server; both environment pages mark it active', async () => {
+    await ready()
+    await navigate({ page: 'workspace', path: 'environment' })
+    await byTestId(page, 'environment-add').click()
+    await page.getByLabel('Environment name').fill('local')
+    await page.getByRole('button', { name: 'Create' }).click()
+    const card = page.locator('[data-environment="local"]')
+    await typeInto(card.locator('[data-row-index="0"] [aria-label="Variable Name"]'), 'host')
+    await typeInto(card.locator('[data-row-index="0"] [aria-label="Variable Value"]'), new URL(echo.url).host)
+    await byTestId(page, 'environment-activate-local').click()
+    await card.locator('[data-testid="environment-active"]').waitFor()
+    // a document environment of the same name is marked on the document's page too
+    await navigate({ page: 'document', path: 'environment', documentSlug: 'regions' })
+    await byTestId(page, 'environment-add').click()
+    await page.getByLabel('Environment name').fill('local')
+    await page.getByRole('button', { name: 'Create' }).click()
+    await page.locator('[data-testid="environment-page"] [data-environment="local"] [data-testid="environment-active"]').waitFor()
+    await openDocument(page, 'Variables')
+    await treeItem(page, 'Reach x').first().click()
+    await byTestId(page, 'operation-block').waitFor()
+    const echoed = await sendAndRead()
+    expect(echoed.url).toBe('/x')
+  })
+
+  it('after a host restart the servers, environments, cookies and auth values entered above are still there', async () => {
+    await ready()
+    await host.stop()
+    host = launchHost(sandbox)
+    ;({ page } = await host.connect())
+    await expect.poll(() => page.evaluate(() => Object.keys((window as any).dataDumpWorkspace?.()?.workspace.documents ?? {})), { timeout: 20_000 }).toContain('regions')
+    const saved = await page.evaluate(() => {
+      const store = (window as any).dumpAppState().store.value
+      const documents = store.workspace.documents
+      return {
+        servers: documents.regions.servers,
+        environments: store.workspace['x-dravon-environments'],
+        active: store.workspace['x-dravon-active-environment'],
+        cookies: documents['pet-store']['x-dravon-cookies'],
+        apiKey: store.auth.getAuthSecrets('secured', 'apiKey')?.['x-dravon-secret-token'],
+        bearer: store.auth.getAuthSecrets('secured', 'bearer')?.['x-dravon-secret-token'],
+      }
+    })
+    expect(saved).toEqual({
+      servers: [{ url: `${echo.url}/{region}`, variables: { region: { default: 'eu-west' } } }],
+      environments: { local: { color: expect.any(String), variables: [{ name: 'host', value: new URL(echo.url).host }] } },
+      active: 'local',
+      cookies: [
+        { name: 'ab', value: 'v1', domain: '127.0.0.1', isDisabled: false },
+        { name: 'elsewhere', value: 'v2', domain: 'example.com', isDisabled: false },
+      ],
+      apiKey: 'key-123',
+      bearer: 'token-456',
+    })
+    // and the authentication page shows them again, masked
+    await navigate({ page: 'document', path: 'authentication', documentSlug: 'secured' })
+    await expect.poll(() => page.locator('[data-testid="auth-block"] [data-scheme="bearer"] [data-secret="x-dravon-secret-token"]').inputValue()).toBe('token-456')
+  })
 })
