@@ -64,8 +64,11 @@ describe('AuthBlock', () => {
     expect(tabs.map((tab) => tab.attributes('aria-selected'))).toEqual(['false', 'true'])
     expect(wrapper.find('[data-scheme="basic"]').exists()).toBe(true)
     await tabs[0]!.trigger('click')
+    await flushPromises()
     await wrapper.get('[aria-label="Remove basic"]').trigger('click')
     expect(events).toEqual([
+      // a default selection is stored before a tab of it is chosen
+      ['auth:update:selected-security-schemes', { selectedRequirements: [{ key: [] }, { basic: [] }], newSchemes: [], meta: { type: 'document' } }],
       ['auth:update:active-index', { index: 0, meta: { type: 'document' } }],
       ['auth:update:selected-security-schemes', { selectedRequirements: [{ key: [] }], newSchemes: [], meta: { type: 'document' } }],
     ])
