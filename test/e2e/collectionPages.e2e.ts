@@ -1,9 +1,11 @@
 import { existsSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startEchoServer, type EchoServer } from '../servers/echoServer'
-import { addDocument, byTestId, treeItem, waitForApp, openDocument } from './appDriver'
+import { addDocument, byTestId, openDocument, routePath, treeItem, waitForApp } from './appDriver'
 import { createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox
@@ -227,6 +229,34 @@ describe('the collection pages in the app', () => {
     await byTestId(page, 'operation-block').waitFor()
     const echoed = await sendAndRead()
     expect(echoed.url).toBe('/x')
+  })
+
+  it('a description link opens in the system browser, and its remote image loads only when the user asks', async () => {
+    await ready()
+    const hits: string[] = []
+    const images = createServer((request, response) => {
+      hits.push(request.url ?? '')
+      response.writeHead(200, { 'content-type': 'image/svg+xml' })
+      response.end('<svg xmlns="http://www.w3.org/2000/svg" width="4" height="4"/>')
+    })
+    await new Promise<void>((resolve) => images.listen(0, '127.0.0.1', resolve))
+    try {
+      const imageUrl = `http://127.0.0.1:${(images.address() as AddressInfo).port}/logo.svg`
+      await navigate({ page: 'document', path: 'overview', documentSlug: 'regions' })
+      await byTestId(page, 'description-edit').click()
+      await byTestId(page, 'description-input').fill(`Read [the docs](https://docs.example.test/regions) first.\n\n![logo](${imageUrl})`)
+      await page.getByRole('heading', { name: 'Description' }).click()
+      const preview = byTestId(page, 'description-preview')
+      await preview.getByRole('link', { name: 'the docs' }).click()
+      await expect.poll(() => sandbox.opened()).toContain('https://docs.example.test/regions')
+      expect(await routePath(page)).toContain('/document/regions/overview')
+      expect(hits).toEqual([])
+      await preview.getByRole('button', { name: /Show image/ }).click()
+      await expect.poll(() => hits).toEqual(['/logo.svg'])
+      expect(await preview.locator('img').getAttribute('src')).toBe(imageUrl)
+    } finally {
+      images.close()
+    }
   })
 
   it('after a host restart the servers, environments, cookies and auth values entered above are still there', async () => {
