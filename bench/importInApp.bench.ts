@@ -27,7 +27,7 @@ async function nodeImport(text: string): Promise<number> {
   return fastest
 }
 
-type Measured = { took: number; longest: number; tasks: number[]; steps: string; scripts: string[] }
+type Measured = { took: number; longest: number; tasks: number[]; after: number[]; steps: string; scripts: string[] }
 
 // page-side: records long tasks and long animation frames, and when the document's entries show
 const WATCH = (documentKey: string) => `(() => {
@@ -74,8 +74,10 @@ async function appImport(file: string, documentKey: string): Promise<Measured> {
       listed: number
       listedAt: number
     }
-    const within = <T extends { start: number }>(items: T[]) => items.filter((item) => item.start >= pageStarted - 5)
+    // the import's window: from the key to the listing; what starts later (the save to the database) is not the import's
+    const within = <T extends { start: number }>(items: T[]) => items.filter((item) => item.start >= pageStarted - 5 && item.start < state.listedAt)
     const tasks = within(state.tasks).map((task) => Math.round(task.duration))
+    const after = state.tasks.filter((task) => task.start >= state.listedAt).map((task) => Math.round(task.duration))
     const marks = (await page.evaluate(
       "performance.getEntriesByType('mark').filter((m) => m.name.startsWith('dravon:import:')).map((m) => [m.name.slice(14), Math.round(m.startTime)])",
     )) as [string, number][]
@@ -114,6 +116,7 @@ async function measure(name: string, text: string, documentKey: string, taskGoal
     console.log(
       `  longest main-thread task: ${longest > 0 ? `${longest} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.tasks.join(', ')}]`).join(' ')}`,
     )
+    console.log(`  tasks over 50 ms after the listing, until it was read (the database write): ${runs.map((run) => `[${run.after.join(', ')}]`).join(' ')}`)
     if (process.env.BENCH_VERBOSE) for (const run of runs) console.log(`  steps (ms after the key): ${run.steps}\n  long frames: ${run.scripts.join(' | ')}`)
   } finally {
     rmSync(dir, { recursive: true, force: true })
