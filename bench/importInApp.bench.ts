@@ -68,6 +68,8 @@ async function appImport(file: string, documentKey: string): Promise<Measured> {
       if (Date.now() > deadline) throw new Error(`${documentKey} never showed its entries in the sidebar`)
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
+    // the save to the database follows the listing; its tasks are shown apart
+    await new Promise((resolve) => setTimeout(resolve, 1_500))
     const state = (await page.evaluate('window.__importBench')) as {
       tasks: { start: number; duration: number }[]
       frames: { start: number; duration: number; scripts: string[] }[]
@@ -90,6 +92,7 @@ async function appImport(file: string, documentKey: string): Promise<Measured> {
       took: state.listed - started,
       longest: Math.max(0, ...tasks),
       tasks,
+      after,
       steps,
       scripts: frames.map((frame) => `${Math.round(frame.duration)} ms: ${frame.scripts.join(', ')}`),
     }
@@ -116,7 +119,7 @@ async function measure(name: string, text: string, documentKey: string, taskGoal
     console.log(
       `  longest main-thread task: ${longest > 0 ? `${longest} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.tasks.join(', ')}]`).join(' ')}`,
     )
-    console.log(`  tasks over 50 ms after the listing, until it was read (the database write): ${runs.map((run) => `[${run.after.join(', ')}]`).join(' ')}`)
+    console.log(`  tasks over 50 ms after the listing, until it was read (the save that follows, within 1.5 s): ${runs.map((run) => `[${run.after.join(', ')}]`).join(' ')}`)
     if (process.env.BENCH_VERBOSE) for (const run of runs) console.log(`  steps (ms after the key): ${run.steps}\n  long frames: ${run.scripts.join(' | ')}`)
   } finally {
     rmSync(dir, { recursive: true, force: true })
