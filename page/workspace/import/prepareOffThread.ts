@@ -107,7 +107,19 @@ export function startDocumentWorker(): void {
   documentWorker()
 }
 
-const yieldToWindow = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+// a message to itself: unlike a nested time-out, it is not held back by the browser's minimum delay
+const yieldToWindow = () =>
+  new Promise<void>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = () => {
+      channel.port1.close()
+      resolve()
+    }
+    channel.port2.postMessage(undefined)
+  })
+
+/** How long one background step may read before it lets the window work. */
+const STEP_MS = 8
 
 /** A base copy read from the parts' texts in the background, or at once when asked for first. */
 function lazyBase(parts: DocumentPart[]): LazyDocument {
@@ -122,10 +134,11 @@ function lazyBase(parts: DocumentPart[]): LazyDocument {
     return value
   }
   void (async () => {
-    // one part per task while the window is otherwise idle
+    // short steps between the window's own work, so it is ready before the first save asks for it
     while (!value && next < parts.length) {
       await yieldToWindow()
-      if (!value && next < parts.length) reader.add(parts[next++]!)
+      const until = performance.now() + STEP_MS
+      while (!value && next < parts.length && performance.now() < until) reader.add(parts[next++]!)
     }
   })()
   return finish
