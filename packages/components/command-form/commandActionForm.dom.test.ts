@@ -2,6 +2,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick } from 'vue'
 import { useModal } from '../modal/useModal'
+import ActionFormInput from './ActionFormInput.vue'
 import CommandActionForm from './CommandActionForm.vue'
 import CreateWorkspaceModal from './CreateWorkspaceModal.vue'
 import { KIT_LOCALIZATION_KEY } from '../utils/useKitTranslate'
@@ -104,5 +105,27 @@ describe('CommandActionForm', () => {
     const translate = (key: string) => (key === 'apiClient.commandActionForm.continue' ? 'Weiter' : key)
     mountInPalette({}, { [KIT_LOCALIZATION_KEY as symbol]: { translate } })
     expect(submitButton().textContent?.trim()).toBe('Weiter')
+  })
+})
+
+describe('ActionFormInput, multi-line', () => {
+  it('keeps pasted line breaks, submits on Enter and breaks the line on Shift+Enter', async () => {
+    const submitted = vi.fn()
+    const wrapper = mount(
+      defineComponent({
+        setup: () => () => h(CommandActionForm, { onSubmit: submitted }, () => h(ActionFormInput, { multiline: true, modelValue: 'a\nb', placeholder: 'Text' })),
+      }),
+      { attachTo: document.body },
+    )
+    const area = document.querySelector<HTMLTextAreaElement>('textarea[placeholder="Text"]')!
+    expect(area.value).toBe('a\nb')
+    const shiftEnter = new KeyboardEvent('keydown', { key: 'Enter', shiftKey: true, bubbles: true, cancelable: true })
+    area.dispatchEvent(shiftEnter)
+    expect(shiftEnter.defaultPrevented).toBe(false)
+    expect(submitted).not.toHaveBeenCalled()
+    area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, cancelable: true }))
+    await nextTick()
+    expect(submitted).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
   })
 })
