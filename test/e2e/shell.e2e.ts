@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { waitForApp } from './appDriver'
+import { addDocument, openOperation, waitForApp } from './appDriver'
 import { createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox | undefined
@@ -88,5 +88,20 @@ describe('page start-up and main layout', () => {
     await page.keyboard.press('Control+k')
     await page.locator('#commandmenu').waitFor()
     await settings.waitFor({ state: 'detached' })
+  })
+
+  it("Discard after changing an operation's method follows the operation back to its restored method", async () => {
+    sandbox = createSandbox()
+    const { page } = await start().connect()
+    await waitForApp(page)
+    await addDocument(page, 'pets', { openapi: '3.1.0', info: { title: 'Pets', version: '1' }, paths: { '/pets': { get: { summary: 'List pets' } } } })
+    await openOperation(page, 'Pets', [], 'List pets')
+    await page.locator('[data-testid="operation-block"] button[data-method]').first().click()
+    await page.getByRole('option', { name: 'POST' }).click()
+    await expect.poll(() => routePath(page)).toBe('/@local/default/document/pets/path/%252Fpets/method/post/example/default')
+    await page.getByRole('button', { name: 'Discard' }).click()
+    await expect.poll(() => routePath(page)).toBe('/@local/default/document/pets/path/%252Fpets/method/get/example/default')
+    await page.locator('[data-testid="operation-block"]').waitFor()
+    expect(await page.getByText('Select an operation to view details').count()).toBe(0)
   })
 })
