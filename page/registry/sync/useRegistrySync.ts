@@ -1,5 +1,7 @@
 // Sync contracts: local save and revert work now; registry actions wait for the registry client.
 import { computed, ref } from 'vue'
+import { getRouteParam } from '../../shell/state/getRouteParam'
+import { hasExample, operationAddresses, restoredOperation, type OperationAddress } from '../../shell/state/restoredOperation'
 import type { AppState } from '../../shell/state/types'
 import type { RegistryAdapter, RegistryDocuments } from '../client/registryAdapter'
 
@@ -34,10 +36,34 @@ export function useRegistrySync({ app }: { app: AppState; registry?: RegistryAda
     },
     handleRevertDocument: async () => {
       const name = activeName()
-      if (name) await app.store.value?.revertDocumentChanges(name)
+      const store = app.store.value
+      if (!name || !store) return
+      const before = operationAddresses(store.workspace.documents[name])
+      await store.revertDocumentChanges(name)
+      followRestoredOperation(app, name, before)
     },
     handlePullDocument: async () => {},
     handlePushDocument: async () => {},
     handlePublishDocument: async () => {},
   }
+}
+
+/** After a revert the page follows an operation that a method or path change had moved, to where it came back. */
+function followRestoredOperation(app: AppState, documentName: string, before: OperationAddress[]) {
+  const route = app.currentRoute.value
+  const path = getRouteParam('pathEncoded', route)
+  const method = getRouteParam('method', route)
+  if (getRouteParam('documentSlug', route) !== documentName || path === undefined || method === undefined) return
+  const document = app.store.value?.workspace.documents[documentName]
+  const target = restoredOperation({ path, method }, before, operationAddresses(document))
+  if (!target) return
+  const example = getRouteParam('exampleName', route)
+  void app.eventBus.emit('ui:navigate', {
+    page: 'example',
+    documentSlug: documentName,
+    path: target.path,
+    method: target.method,
+    exampleName: example && hasExample(document, target, example) ? example : 'default',
+    replace: true,
+  })
 }
