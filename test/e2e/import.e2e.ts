@@ -73,6 +73,17 @@ describe('import into a workspace', () => {
     expect(await page.getByText('Create a pet').count()).toBeGreaterThan(0)
   })
 
+  it('the import notice closes when the document is in the workspace', async () => {
+    const { page } = await open()
+    const file = join(sandbox!.dir, 'my-api.json')
+    writeFileSync(file, myApi())
+    await fileOpen(page, file)
+    const notice = page.getByText('Importing document to the workspace...')
+    await expect.poll(() => documentNames(page), { timeout: 20_000 }).toContain('my-api')
+    // a notice that waits for its own time-out lingers for seconds after this
+    await expect.poll(() => notice.count(), { timeout: 1000 }).toBe(0)
+  })
+
   it('a title opened twice is named my-api, then my-api-1 through the modal', async () => {
     const { page } = await open()
     const file = join(sandbox!.dir, 'my-api.json')
