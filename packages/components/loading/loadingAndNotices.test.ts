@@ -53,3 +53,12 @@ describe('toast', () => {
     expect(toasts).toHaveLength(0)
   })
 })
+
+describe('toast', () => {
+  it('closes early when its work has ended', () => {
+    const close = toast('Working...', 'info')
+    expect(toasts.map((entry) => entry.text)).toContain('Working...')
+    close()
+    expect(toasts.map((entry) => entry.text)).not.toContain('Working...')
+  })
+})

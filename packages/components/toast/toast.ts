@@ -26,11 +26,15 @@ export function dismissToast(id: number) {
   if (index >= 0) entries.splice(index, 1)
 }
 
-/** Shows a notice; callers do not wait for it. */
-export function toast(text: string, kind: ToastKind = 'info', options: ToastOptions = {}): void {
+/** Shows a notice; callers do not wait for it. The answer closes it early (a notice of work that has ended). */
+export function toast(text: string, kind: ToastKind = 'info', options: ToastOptions = {}): () => void {
   const id = nextId++
   entries.push({ id, text, kind })
-  setTimeout(() => dismissToast(id), options.timeout ?? TOAST_DEFAULT_TIMEOUT_MS)
+  const timer = setTimeout(() => dismissToast(id), options.timeout ?? TOAST_DEFAULT_TIMEOUT_MS)
+  return () => {
+    clearTimeout(timer)
+    dismissToast(id)
+  }
 }
 
 /** The composable form: `toast(message, level, timeoutMs?)`, also taking the options record. */
