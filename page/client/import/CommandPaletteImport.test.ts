@@ -19,7 +19,7 @@ describe('CommandPaletteImport', () => {
     [collection, { action: 'import-postman-collection', payload: { inputValue: collection } }],
   ])('hands %j to its own command and keeps none of it', async (text, expected) => {
     const { wrapper, opened } = setup()
-    await wrapper.find('input').setValue(text)
+    await wrapper.find('textarea').setValue(text)
     await vi.waitFor(() => expect(opened).toEqual([expected]))
     // the text never reaches the form: there is nothing to submit
     expect(wrapper.find('button[type=submit]').attributes('disabled')).toBeDefined()
@@ -32,18 +32,18 @@ describe('CommandPaletteImport', () => {
     ['something else', 'Import Collection'],
   ])('labels the submit for %j', async (text, label) => {
     const { wrapper } = setup()
-    await wrapper.find('input').setValue(text)
+    await wrapper.find('textarea').setValue(text)
     expect(wrapper.find('button[type=submit]').text()).toBe(label)
   })
 
   it('a pasted document shows as a preview that can be cleared', async () => {
     const { wrapper } = setup()
-    await wrapper.find('input').setValue('{"openapi":"3.1.0","info":{"title":"Pets"}}')
+    await wrapper.find('textarea').setValue('{"openapi":"3.1.0","info":{"title":"Pets"}}')
     expect(wrapper.text()).toContain('Preview')
     await wrapper
       .findAll('button')
       .find((button) => button.text() === 'Clear')!
       .trigger('click')
-    expect(wrapper.find('input').exists()).toBe(true)
+    expect(wrapper.find('textarea').exists()).toBe(true)
   })
 })
