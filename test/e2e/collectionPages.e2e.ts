@@ -122,6 +122,11 @@ describe('the collection pages in the app', () => {
     await expect.poll(() => treeItem(page, 'Remove a pet').count()).toBe(0)
     expect(await treeItem(page, 'List pets').count()).toBeGreaterThan(0)
     await expect.poll(() => page.evaluate(() => (window as any).dumpAppState().currentRoute.value.name)).toBe('document.overview')
+    // the document's overview lists what is left, and opens it as the sidebar does
+    const list = byTestId(page, 'operation-list')
+    await expect.poll(() => list.locator('[data-operation]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-operation')))).toEqual(['get /pets'])
+    await list.getByRole('link', { name: /List pets/ }).click()
+    await byTestId(page, 'operation-block').waitFor()
   })
 
   it('a server added on the servers page with a {region} variable is where the operation page sends', async () => {

@@ -96,9 +96,13 @@ describe('Overview', () => {
     expect(events).toEqual([['operation:delete:operation', { documentName: 'pets', meta: { path: '/pets', method: 'get' } }]])
   })
 
-  it('shows no status or danger zone for a document', () => {
-    const { wrapper } = setup('document', petsDocument('Hello'))
+  it('a document shows its operations, each opening through the sidebar, and no status or danger zone', async () => {
+    const { wrapper, props } = setup('document', petsDocument('Hello'))
     expect(wrapper.text()).not.toContain('Danger Zone')
     expect(wrapper.text()).not.toContain('Deprecated')
+    const opened: unknown[] = []
+    props.eventBus.on('ui:navigate', (payload) => void opened.push(payload))
+    await wrapper.get('[data-operation="get /pets"]').trigger('click')
+    expect(opened).toEqual([{ page: 'example', documentSlug: 'pets', path: '/pets', method: 'get', exampleName: 'default' }])
   })
 })
