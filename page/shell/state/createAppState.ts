@@ -12,6 +12,7 @@ import {
 } from '@dravon/workspace-store'
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { Router } from 'vue-router'
+import { runLegacyDataMigration } from '../../workspace/migration'
 import { appLocalSettings } from './appLocalSettings'
 import { createRouteChangeHandler } from './createRouteChangeHandler'
 import { createSidebarNavigation } from './createSidebarNavigation'
@@ -65,14 +66,14 @@ export async function createAppState({
   options,
   layout = 'desktop',
   database = () => openWorkspaceDatabase(),
-  migrate,
+  migrate = runLegacyDataMigration,
   persistenceDebounceMs = PERSISTENCE_DEBOUNCE_MS,
 }: CreateAppStateInput): Promise<AppState> {
   const eventBus = createEventBus({ debug: false })
   const [db] = await Promise.all([database(), appLocalSettings.load()])
   const defaultProxyUrl = computed(() => resolveProxyUrl(undefined, layout === 'web' ? 'web' : 'other'))
   const initialMeta = (): WorkspaceMeta => (defaultProxyUrl.value === undefined ? {} : { 'x-dravon-active-proxy': defaultProxyUrl.value })
-  await migrate?.(db)
+  await migrate(db)
 
   const activeEntities = reactive<ActiveEntities>({ workspaceSlug: undefined, documentSlug: undefined, path: undefined, method: undefined, exampleName: undefined })
   const loading = ref(false)

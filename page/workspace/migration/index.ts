@@ -1,0 +1,8 @@
+export { legacyCollectionToDocument } from './legacyCollectionToDocument'
+export { LegacyMigrationError, type LegacyMigrationErrorCode } from './legacyMigrationError'
+export { legacyRequestsToPaths } from './legacyRequestsToPaths'
+export type { LegacyData, LegacyRecords, LegacySecrets, LegacyWorkspace } from './legacyTypes'
+export { mergeLegacySecurityScheme } from './mergeLegacySecurityScheme'
+export { migrateLegacyWorkspaces, UNTITLED_WORKSPACE_NAME, type MigratedWorkspace } from './migrateLegacyWorkspaces'
+export { LEGACY_STORAGE_KEYS, readLegacyData } from './readLegacyData'
+export { legacyWorkspaceUid, migrateLegacyStorage, runLegacyDataMigration, type LegacyMigrationReport } from './runLegacyDataMigration'
