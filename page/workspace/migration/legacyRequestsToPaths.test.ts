@@ -119,20 +119,20 @@ describe('legacyRequestsToPaths', () => {
     )
     const operation = paths['/items/{id}']!.post as Record<string, any>
     expect(operation.parameters).toEqual([
-      { name: 'id', in: 'path', required: true, schema: { type: 'integer' }, examples: { 'Default Example': { value: '7', 'x-disabled': false } } },
-      { name: 'q', in: 'query', schema: { type: 'string' }, examples: { 'Default Example': { value: 'x', 'x-disabled': false } } },
-      { name: 'X-Off', in: 'header', schema: { type: 'string' }, examples: { 'Default Example': { value: 'o', 'x-disabled': true } } },
-      { name: 'c', in: 'cookie', schema: { type: 'string' }, examples: { 'Default Example': { value: 'v', 'x-disabled': false } } },
+      { name: 'id', in: 'path', required: true, schema: { type: 'integer' }, examples: { default: { value: '7', 'x-disabled': false } } },
+      { name: 'q', in: 'query', schema: { type: 'string' }, examples: { default: { value: 'x', 'x-disabled': false } } },
+      { name: 'X-Off', in: 'header', schema: { type: 'string' }, examples: { default: { value: 'o', 'x-disabled': true } } },
+      { name: 'c', in: 'cookie', schema: { type: 'string' }, examples: { default: { value: 'v', 'x-disabled': false } } },
       // an example without a body keeps its media-type header
       { name: 'Content-Type', in: 'header', schema: { type: 'string' }, examples: { 'Form 1': { value: 'text/csv', 'x-disabled': false } } },
     ])
     expect(operation.requestBody).toEqual({
       description: 'An item',
       content: {
-        'application/json': { examples: { 'Default Example': { value: '{"a":1}' } } },
+        'application/json': { examples: { default: { value: '{"a":1}' } } },
         'application/x-www-form-urlencoded': { examples: { Form: { value: { a: '1' } } } },
       },
-      'x-dravon-selected-content-type': { 'Default Example': 'application/json', Form: 'application/x-www-form-urlencoded' },
+      'x-dravon-selected-content-type': { default: 'application/json', Form: 'application/x-www-form-urlencoded' },
     })
   })
 
@@ -141,10 +141,10 @@ describe('legacyRequestsToPaths', () => {
     expect(paths['/a']!.get).toEqual({})
   })
 
-  it('keeps unsafe names as plain keys', () => {
+  it('opens on the first example as "default" and keeps unsafe names as plain keys', () => {
     const { paths } = oneRequest(
-      { path: '/__proto__', examples: ['e'] },
-      { requestExamples: { e: { name: '__proto__', parameters: { query: [{ key: 'constructor', value: 'v' }] } } } },
+      { path: '/__proto__', examples: ['e', 'f'] },
+      { requestExamples: { e: { name: 'First' }, f: { name: '__proto__', parameters: { query: [{ key: 'constructor', value: 'v' }] } } } },
     )
     expect(Object.keys(paths)).toEqual(['/__proto__'])
     expect(Object.getPrototypeOf(paths)).toBe(Object.prototype)

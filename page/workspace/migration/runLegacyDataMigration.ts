@@ -125,11 +125,11 @@ export async function runLegacyDataMigration(database?: WorkspaceDatabase): Prom
   try {
     const report = await migrateLegacyStorage({ storage, database: database ?? (await openWorkspaceDatabase()) })
     if (report.failed.length) {
-      toast(
-        `${report.failed.length === 1 ? 'A workspace' : `${report.failed.length} workspaces`} of an earlier version could not be carried over. Their data is kept, and the app tries again at its next start.`,
-        'error',
-        { timeout: NOTICE_TIMEOUT_MS },
-      )
+      const text =
+        report.failed.length === 1
+          ? 'A workspace of an earlier version could not be carried over. Its data is kept, and the app tries again at its next start.'
+          : `${report.failed.length} workspaces of an earlier version could not be carried over. Their data is kept, and the app tries again at its next start.`
+      toast(text, 'error', { timeout: NOTICE_TIMEOUT_MS })
     }
   } catch (error) {
     console.error(LOG, 'the data of an earlier version could not be carried over; it is kept and tried again at the next start:', describe(error))
