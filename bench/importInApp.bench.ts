@@ -11,7 +11,7 @@ import { connectPage } from './connectPage'
 import { generateLargeDocument } from './generateLargeDocument'
 import { readFixture } from '../test/readFixture'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const RUNS = Number(process.env.BENCH_RUNS ?? 5)
 const gc = (globalThis as { gc?: () => void }).gc ?? (() => {})
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
@@ -111,13 +111,16 @@ async function measure(name: string, text: string, documentKey: string, taskGoal
     const runs: Measured[] = []
     for (let i = 0; i < RUNS; i++) runs.push(await appImport(file, documentKey))
     const took = median(runs.map((run) => run.took))
-    const longest = median(runs.map((run) => run.longest))
-    console.log(`\n${name}, ${(text.length / 1024 / 1024).toFixed(1)} MB, median of ${RUNS} app imports`)
+    const best = Math.min(...runs.map((run) => run.took))
+    // the longest task of the worst run: the goal holds for every import
+    const longest = Math.max(...runs.map((run) => run.longest))
+    console.log(`\n${name}, ${(text.length / 1024 / 1024).toFixed(1)} MB, ${RUNS} app imports, each in a fresh window`)
     console.log(`  store import in Node (best of ${RUNS + 2}): ${node.toFixed(0)} ms`)
-    console.log(`  app, File, Open… to its entries in the sidebar: ${took.toFixed(0)} ms (${runs.map((run) => run.took.toFixed(0)).join(', ')})`)
-    console.log(`  ratio app / Node: ${(took / node).toFixed(2)}x${ratioGoal ? ` (goal: at most ${ratioGoal}x)` : ''}`)
+    console.log(`  app, File, Open… to its entries in the sidebar: best ${best.toFixed(0)} ms, median ${took.toFixed(0)} ms (${runs.map((run) => run.took.toFixed(0)).join(', ')})`)
+    // best against best: the same statistic on both sides, as load on the machine only ever adds
+    console.log(`  ratio app / Node, best of each: ${(best / node).toFixed(2)}x${ratioGoal ? ` (goal: at most ${ratioGoal}x)` : ''}; median app run: ${(took / node).toFixed(2)}x`)
     console.log(
-      `  longest main-thread task: ${longest > 0 ? `${longest} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.tasks.join(', ')}]`).join(' ')}`,
+      `  longest main-thread task of any run: ${longest > 0 ? `${longest} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.tasks.join(', ')}]`).join(' ')}`,
     )
     console.log(`  tasks over 50 ms after the listing, until it was read (the save that follows, within 1.5 s): ${runs.map((run) => `[${run.after.join(', ')}]`).join(' ')}`)
     if (process.env.BENCH_VERBOSE) for (const run of runs) console.log(`  steps (ms after the key): ${run.steps}\n  long frames: ${run.scripts.join(' | ')}`)

@@ -21,6 +21,8 @@ export type BridgeChannels = {
   openFilePicker: { arg: undefined; result: string | undefined }
   /** The file's bytes: the host hands a view, the page receives a buffer; nothing for an empty path. */
   readFile: { arg: string; result: ArrayBuffer | Uint8Array | undefined }
+  /** The same bytes down a stream of their own, which is faster than the socket for large files; nothing for an empty path. */
+  readFileStream: { arg: string; result: { streamId: string; size: number } | undefined }
   getExchangeToken: { arg: ExchangeTokenFlow; result: TokenPair | null }
   authorizeOauth2: { arg: { authorizationUrl: string }; result: OAuth2AuthorizeResult }
   /** A token the bridge filed a dropped or picked file under; answered with its path on disk. */
@@ -52,6 +54,7 @@ export type BridgeEvent = keyof BridgeEvents
 export const INVOKE_TIMEOUT_MS: { readonly [C in BridgeChannel]: number | undefined } = Object.freeze({
   openFilePicker: undefined,
   readFile: 60_000,
+  readFileStream: 60_000,
   // the loopback flows give up after 180 s themselves
   getExchangeToken: 190_000,
   authorizeOauth2: 190_000,

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path'
 import { startBridgeServer, type BridgeServer } from '../bridge/host/bridgeServer'
 import { checkForUpdates } from './actions/checkForUpdates'
-import { handleOpenFile, handlePickFile, handleReadFile } from './actions/files'
+import { handleOpenFile, handlePickFile, handleReadFile, handleReadFileStream } from './actions/files'
 import { focusAppWindow, openAppLink } from './actions/openAppLink'
 import { buildMenu } from './application/menu'
 import { createWindow } from './application/window'
@@ -72,6 +72,7 @@ async function main() {
 
   onIpcEvent('openFilePicker', () => handlePickFile(app))
   onIpcEvent('readFile', handleReadFile)
+  onIpcInvokeWithSender('readFileStream', handleReadFileStream)
   onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
   onIpcInvokeWithSender('customFetch', handleCustomFetch)
   onIpcMessage('customFetchAbort', handleCustomFetchAbort)

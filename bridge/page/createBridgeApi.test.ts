@@ -12,6 +12,7 @@ function createFakeTransport() {
       invoked.push([channel, arg])
       if (channel === 'readFile' && arg === '/missing') throw Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' })
       if (channel === 'readFile') return new TextEncoder().encode(`text of ${arg}`) as never
+      if (channel === 'readFileStream') return (arg === '' ? undefined : { streamId: `file:${arg}`, size: 4 }) as never
       return { channel, arg } as never
     },
     send: (message, arg) => void sent.push([message, arg]),
@@ -103,5 +104,22 @@ describe('detectOs', () => {
     ['', 'unknown'],
   ])('%j is %s', (platform, os) => {
     expect(detectOs(platform)).toBe(os)
+  })
+})
+
+describe('readFileBytes', () => {
+  it.each([
+    ['the size the host gave', ['ab', 'cd'], 'abcd'],
+    ['a file that grew since', ['abc', 'defgh'], 'abcdefgh'],
+    ['a file that shrank', ['ab'], 'ab'],
+  ])('reads the bytes of a file down their own stream: %s', async (_, pieces, expected) => {
+    const { transport, streams } = createFakeTransport()
+    const api = createBridgeApi(transport)
+    const read = api.readFileBytes('/big.json')
+    await settle()
+    const stream = streams.get('file:/big.json')!
+    for (const piece of pieces) stream.enqueue(bytes(piece))
+    stream.close()
+    expect(new TextDecoder().decode(await read)).toBe(expected)
   })
 })

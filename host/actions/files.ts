@@ -1,4 +1,7 @@
-import { readFile } from 'node:fs/promises'
+import { randomUUID } from 'node:crypto'
+import { createReadStream } from 'node:fs'
+import { readFile, stat } from 'node:fs/promises'
+import type { BridgeSender } from '../../bridge/host/bridgeServer'
 import { logInfo, logWarning } from '../log'
 import type { AppWindow } from '../runtime/appWindow'
 import type { DesktopApp } from '../runtime/app'
@@ -21,6 +24,23 @@ export async function handleReadFile(path: unknown): Promise<Uint8Array | undefi
   if (typeof path !== 'string' || path === '') return undefined
   logInfo(`[actions]: Reading ${path}`)
   return readFile(path)
+}
+
+/**
+ * Opens a file as a stream of its bytes for the calling page: answered with
+ * the stream's id and the file's size; nothing for an empty path. A file that
+ * cannot be read rejects here, before any stream exists.
+ */
+export async function handleReadFileStream(path: unknown, sender: BridgeSender): Promise<{ streamId: string; size: number } | undefined> {
+  if (typeof path !== 'string' || path === '') return undefined
+  logInfo(`[actions]: Reading ${path}`)
+  const { size } = await stat(path)
+  const body = createReadStream(path, { highWaterMark: 1024 * 1024 })
+  // opened before the answer: a failure to open ends the stream with its error
+  await new Promise<void>((resolve, reject) => body.once('open', () => resolve()).once('error', reject))
+  const streamId = randomUUID()
+  void sender.stream(streamId, body)
+  return { streamId, size }
 }
 
 /** File, "Open…": picks a file and hands its path to the main window's import listener. */

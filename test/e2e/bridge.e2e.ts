@@ -208,10 +208,13 @@ describe('bridge and desktop fetch', () => {
     const picked = await page.evaluate(() => window.api!.openFilePicker())
     expect(picked).toBe(document)
     expect(await page.evaluate((path) => window.api!.readFile(path), picked!)).toContain('title: Pets')
+    // the same file as bytes, down a stream of its own
+    expect(await page.evaluate(async (path) => new TextDecoder().decode(await window.api!.readFileBytes(path)), picked!)).toContain('title: Pets')
     await host.waitForOutput(`[actions]: Reading ${document}`)
     // the second answer cancels
     expect(await page.evaluate(() => window.api!.openFilePicker())).toBeUndefined()
     await expect(page.evaluate(() => window.api!.readFile('/no/such/file.yaml'))).rejects.toThrow(/ENOENT/)
+    await expect(page.evaluate(() => window.api!.readFileBytes('/no/such/file.yaml'))).rejects.toThrow(/ENOENT/)
 
     sandbox.setPicks([document])
     await page.evaluate(() => {
