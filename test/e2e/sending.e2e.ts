@@ -1,3 +1,5 @@
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startEchoServer, type EchoRecord, type EchoServer } from '../servers/echoServer'
@@ -208,5 +210,17 @@ describe('what the operation page sends', () => {
     expect(entry).toMatchObject({ request: { method: 'GET', queryString: [{ name: 'api_key', value: '********' }] }, response: { status: 200 } })
     expect(entry!.request.headers).toContainEqual({ name: 'x-custom-key', value: '********' })
     expect(JSON.stringify(await history())).not.toMatch(/secret-(query|header)-key/)
+  })
+
+  it("a refused connection shows in the user's words, never the transport's", async () => {
+    // a port that was open a moment ago and is closed now
+    const closed = createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    await addDocument(page, 'refused', { ...apiDocument('Refused', {}), servers: [{ url: `http://127.0.0.1:${port}` }] })
+    await openOperation(page, 'Refused', [], 'Refused request')
+    await byTestId(page, 'address-send').click()
+    await expect.poll(() => byTestId(page, 'response-error').textContent()).toBe(`Could not connect to 127.0.0.1:${port}: connection refused`)
   })
 })
