@@ -5,3 +5,4 @@ export type { CollectionMeta, OperationContext, OperationContextOptions, Operati
 export { sendRequest } from './sendRequest'
 export type { SendOptions, SendResult } from './sendRequest'
 export { securitySecretValues } from './securitySecretValues'
+export { describeRequestError } from './describeRequestError'

@@ -4,6 +4,7 @@ import { createVariablesStore } from '../variables/createVariablesStore'
 import { replaceVariables } from '../variables/replaceVariables'
 import { buildRequestPayload } from './buildRequestPayload'
 import { resolveOperationContext, type OperationContextStore } from './resolveOperationContext'
+import { describeRequestError } from './describeRequestError'
 import { securitySecretValues } from './securitySecretValues'
 import { sendRequest } from './sendRequest'
 
@@ -153,8 +154,8 @@ describe('sendRequest', () => {
     expect(sent.ok).toBe(true)
     expect(fetch).toHaveBeenCalledWith('https://api.test/p', expect.objectContaining({ method: 'POST', cache: 'default' }))
 
-    const failing = await sendRequest(build(), { fetch: async () => Promise.reject(new TypeError('connect ECONNREFUSED')) })
-    expect(failing).toEqual({ ok: false, error: 'REQUEST_FAILED', message: 'The request to https://api.test failed: connect ECONNREFUSED' })
+    const failing = await sendRequest(build(), { fetch: async () => Promise.reject(Object.assign(new Error('connect ECONNREFUSED 10.0.0.1:443'), { code: 'ECONNREFUSED' })) })
+    expect(failing).toEqual({ ok: false, error: 'REQUEST_FAILED', message: 'Could not connect to api.test: connection refused' })
     expect(await sendRequest(build({ server: undefined }), { fetch })).toMatchObject({ ok: false, error: 'MISSING_SERVER' })
   })
 
@@ -237,5 +238,32 @@ describe('securitySecretValues', () => {
       ],
     })
     expect(securitySecretValues(request, { key: 'resolved' })).toEqual(['resolved', 'h', btoa('u:p')])
+  })
+})
+
+describe('describeRequestError', () => {
+  const coded = (code: string, message = 'transport words') => Object.assign(new Error(message), { code })
+  it.each<[string, unknown, string]>([
+    ['a refused connection', coded('ECONNREFUSED', 'connect ECONNREFUSED 127.0.0.1:44809'), 'Could not connect to 127.0.0.1:44809: connection refused'],
+    [
+      'a code that crossed only in the message',
+      new Error("Error invoking remote method 'customFetch': Error: connect ECONNREFUSED 127.0.0.1:44809"),
+      'Could not connect to 127.0.0.1:44809: connection refused',
+    ],
+    [
+      'a code on the cause',
+      Object.assign(new TypeError('fetch failed'), { cause: { code: 'ENOTFOUND' } }),
+      'Could not find the server 127.0.0.1: no address is known for that name',
+    ],
+    ['a connect time-out', coded('UND_ERR_CONNECT_TIMEOUT'), 'Could not connect to 127.0.0.1:44809: the connection timed out'],
+    ['a closed socket', coded('UND_ERR_SOCKET', 'other side closed'), 'The connection to 127.0.0.1:44809 was closed before the response arrived'],
+    ['an expired certificate', coded('CERT_HAS_EXPIRED'), 'The certificate of 127.0.0.1:44809 is not trusted (it has expired)'],
+    [
+      'anything else keeps its message, without the bridge wrapping',
+      new Error("Error invoking remote method 'customFetch': Error: something odd"),
+      'The request to 127.0.0.1:44809 failed: something odd',
+    ],
+  ])('%s', (_title, error, expected) => {
+    expect(describeRequestError(error, 'http://127.0.0.1:44809/pets')).toBe(expected)
   })
 })

@@ -1,5 +1,6 @@
 import type { DesktopFetch } from '../../../custom-fetch/page'
 import type { RequestBuilder } from '../builder/requestBuilder'
+import { describeRequestError } from './describeRequestError'
 import { buildRequestPayload, type PayloadErrorCode, type PayloadOptions, type RequestPayload } from './buildRequestPayload'
 
 export type SendResult =
@@ -19,7 +20,6 @@ export async function sendRequest(builder: RequestBuilder, { fetch, signal, ...o
     return { ok: true, data: { response, request: payload.data, duration: performance.now() - started } }
   } catch (error) {
     if (signal?.aborted) return { ok: false, error: 'REQUEST_ABORTED', message: 'The request was cancelled.' }
-    const reason = error instanceof Error ? error.message : String(error)
-    return { ok: false, error: 'REQUEST_FAILED', message: `The request to ${new URL(payload.data.url).origin} failed: ${reason}` }
+    return { ok: false, error: 'REQUEST_FAILED', message: describeRequestError(error, payload.data.url) }
   }
 }
