@@ -45,6 +45,18 @@ function startApiServer(): Promise<Server> {
       })
       return
     }
+    if (url.pathname === '/flood') {
+      // 200 events a second, each about 1 KB, numbered
+      response.writeHead(200, { 'content-type': 'text/event-stream' })
+      let count = 0
+      const filler = 'x'.repeat(1000)
+      const timer = setInterval(() => response.write(`data: event-${++count} ${filler}\n\ndata: event-${++count} ${filler}\n\n`), 10)
+      response.on('close', () => {
+        clearInterval(timer)
+        closedStreams.push(url.pathname)
+      })
+      return
+    }
     if (url.pathname === '/big') {
       response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(BIG_JSON)) })
       return response.end(BIG_JSON)
@@ -299,4 +311,42 @@ describe('the main road in the app', () => {
     await byTestId('virtual-scroller').waitFor({ timeout: 20_000 })
     expect(await page.locator('.virtual-text-line').count()).toBeLessThan(200)
   })
+
+  it('keeps answering while 200 events of 1 KB a second stream in, and Cancel stops them', async () => {
+    const flood = {
+      openapi: '3.1.0',
+      info: { title: 'Flood', version: '1' },
+      servers: [{ url: base }],
+      paths: { '/flood': { get: { summary: 'Watch the flood', responses: { 200: { description: 'events', content: { 'text/event-stream': {} } } } } } },
+    }
+    await page.evaluate((text) => (window as unknown as AppDiagnosis).dumpAppState!().store.value!.addDocument({ name: 'flood', document: text }), JSON.stringify(flood))
+    closedStreams.length = 0
+    await openOperation('Flood', [], 'Watch the flood')
+    await byTestId('address-send').click()
+    await byTestId('stream-text').filter({ hasText: 'event-1 ' }).waitFor()
+    // how long the page takes to answer, asked every tenth of a second for 12 s of the stream
+    const delays: number[] = []
+    const started = Date.now()
+    while (Date.now() - started < 12_000) {
+      const asked = Date.now()
+      await Promise.race([page.evaluate('1'), new Promise((resolve) => setTimeout(resolve, 5000))])
+      delays.push(Date.now() - asked)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    const received = await byTestId('stream-received').textContent()
+    console.log(`[operation.e2e] flood: ${received}; page answered in at most ${Math.max(...delays)} ms (median ${[...delays].sort((a, b) => a - b)[delays.length >> 1]} ms)`)
+    const cancelAsked = Date.now()
+    await byTestId('stream-cancel').click({ timeout: 10_000 })
+    await expect.poll(() => closedStreams.includes('/flood'), { timeout: 10_000 }).toBe(true)
+    const cancelled = Date.now() - cancelAsked
+    console.log(`[operation.e2e] flood: Cancel took ${cancelled} ms`)
+    // the figure the page should keep is 100 ms; this bound leaves room for a loaded machine
+    expect(Math.max(...delays)).toBeLessThan(1000)
+    // the text is all there, in order, up to where the stream stopped
+    const numbers = await page.evaluate(() =>
+      [...(document.querySelector('[data-testid="stream-text"]')?.textContent ?? '').matchAll(/event-(\d+) /g)].map((match) => Number(match[1])),
+    )
+    expect(numbers.length).toBeGreaterThan(1000)
+    expect(numbers.every((value, index) => value === index + 1)).toBe(true)
+  }, 90_000)
 })
