@@ -1,7 +1,7 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import ResponseBodyStreaming from './ResponseBodyStreaming.vue'
-import { STREAM_DISPLAY_LIMIT_BYTES, STREAM_DISPLAY_LIMIT_MESSAGE } from './useStreamReader'
+import { appendToBlocks, STREAM_DISPLAY_LIMIT_BYTES, STREAM_DISPLAY_LIMIT_MESSAGE } from './useStreamReader'
 
 const encoder = new TextEncoder()
 
@@ -27,17 +27,24 @@ const shown = (wrapper: ReturnType<typeof mountWith>, id: string) => wrapper.fin
 
 afterEach(() => vi.restoreAllMocks())
 
+/** Lets the reads run and the view draw: it draws what arrived once a frame. */
+async function settle() {
+  await flushPromises()
+  await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  await flushPromises()
+}
+
 describe('ResponseBodyStreaming', () => {
   it('shows server-sent events as they arrive and finishes at the end of the stream', async () => {
     const stream = manualStream()
     const wrapper = mountWith({ reader: stream.reader })
     stream.send('data: one\n\n')
-    await flushPromises()
+    await settle()
     expect(shown(wrapper, 'stream-text').text()).toBe('data: one')
     expect(shown(wrapper, 'stream-listening').exists()).toBe(true)
     stream.send('data: two\n\n')
     stream.end()
-    await flushPromises()
+    await settle()
     expect(shown(wrapper, 'stream-text').element.textContent).toBe('data: one\n\ndata: two\n\n')
     expect(shown(wrapper, 'stream-received').text()).toBe('22 B received')
     expect(shown(wrapper, 'stream-listening').exists()).toBe(false)
@@ -47,11 +54,11 @@ describe('ResponseBodyStreaming', () => {
     const stream = manualStream()
     const wrapper = mountWith({ reader: stream.reader, contentType: 'application/x-ndjson' })
     stream.send('{"a":1}\n{"b"')
-    await flushPromises()
+    await settle()
     expect(shown(wrapper, 'stream-text').element.textContent).toBe('{\n  "a": 1\n}\n')
     stream.send(':2}\n')
     stream.end()
-    await flushPromises()
+    await settle()
     expect(shown(wrapper, 'stream-text').element.textContent).toBe('{\n  "a": 1\n}\n{\n  "b": 2\n}\n')
   })
 
@@ -59,9 +66,9 @@ describe('ResponseBodyStreaming', () => {
     const stream = manualStream()
     const wrapper = mountWith({ reader: stream.reader })
     stream.send('data: kept\n\n')
-    await flushPromises()
+    await settle()
     await shown(wrapper, 'stream-cancel').trigger('click')
-    await flushPromises()
+    await settle()
     expect(stream.state.cancelled).toBe(true)
     expect(shown(wrapper, 'stream-text').text()).toBe('data: kept')
     expect(shown(wrapper, 'stream-error').exists()).toBe(false)
@@ -73,9 +80,9 @@ describe('ResponseBodyStreaming', () => {
     const stream = manualStream()
     const wrapper = mountWith({ reader: stream.reader })
     stream.send(new Uint8Array(STREAM_DISPLAY_LIMIT_BYTES).fill(0x61))
-    await flushPromises()
+    await settle()
     stream.send('b')
-    await flushPromises()
+    await settle()
     expect(shown(wrapper, 'stream-error').text()).toBe(STREAM_DISPLAY_LIMIT_MESSAGE)
     expect(shown(wrapper, 'stream-text').element.textContent).toHaveLength(STREAM_DISPLAY_LIMIT_BYTES)
     expect(stream.state.cancelled).toBe(true)
@@ -92,7 +99,7 @@ describe('ResponseBodyStreaming', () => {
     const wrapper = mountWith({ reader: stream.reader, contentType: 'multipart/mixed; boundary=b' })
     stream.send('--b\r\n\r\npart\r\n--b\r\n')
     stream.end()
-    await flushPromises()
+    await settle()
     expect(shown(wrapper, 'stream-text').element.textContent).toBe('Part 1\n\npart\n')
     expect(shown(wrapper, 'stream-error').text()).toBe('Multipart response ended before its closing boundary.')
   })
@@ -103,16 +110,29 @@ describe('ResponseBodyStreaming', () => {
     const second = manualStream()
     const wrapper = mountWith({ reader: first.reader })
     first.send('old\n')
-    await flushPromises()
+    await settle()
     await wrapper.setProps({ reader: second.reader })
-    await flushPromises()
+    await settle()
     expect(first.state.cancelled).toBe(true)
     expect(shown(wrapper, 'stream-received').text()).toBe('0 B received')
     expect(shown(wrapper, 'stream-text').text()).toBe('')
     second.send('new\n')
-    await flushPromises()
+    await settle()
     expect(shown(wrapper, 'stream-text').text()).toBe('new')
     expect(shown(wrapper, 'stream-error').exists()).toBe(false)
     expect(error).not.toHaveBeenCalled()
+  })
+})
+
+describe('appendToBlocks', () => {
+  it('grows the last block, then starts a new one after a line break; a line longer than a block is cut', () => {
+    const blocks: string[] = []
+    appendToBlocks(blocks, 'ab\ncd', 4)
+    expect(blocks).toEqual(['ab\n', 'cd'])
+    appendToBlocks(blocks, '\nef', 4)
+    expect(blocks).toEqual(['ab\n', 'cd\n', 'ef'])
+    appendToBlocks(blocks, 'ghijkl', 4)
+    expect(blocks).toEqual(['ab\n', 'cd\n', 'efgh', 'ijkl'])
+    expect(blocks.join('')).toBe('ab\ncd\nefghijkl')
   })
 })

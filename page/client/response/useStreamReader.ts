@@ -7,9 +7,31 @@ export const STREAM_DISPLAY_LIMIT_MESSAGE = 'Stream display reached its 16 MiB l
 
 export type StreamReader = ReadableStreamDefaultReader<Uint8Array>
 
-// The text is kept in blocks so that a new piece re-renders one block, not
-// everything received so far.
-const DISPLAY_BLOCK_CHARS = 64 * 1024
+// The text is kept in blocks, cut at line breaks, so that new text changes
+// the last block only: the view draws each block apart and skips those out of view.
+export const DISPLAY_BLOCK_CHARS = 16 * 1024
+
+/** Appends text to a list of blocks in place: the last block grows up to the block size, then a new one starts after a line break. */
+export function appendToBlocks(blocks: string[], text: string, blockChars = DISPLAY_BLOCK_CHARS): void {
+  if (!text) return
+  if (blocks.length === 0) blocks.push('')
+  blocks[blocks.length - 1] += text
+  for (;;) {
+    const last = blocks[blocks.length - 1]!
+    if (last.length <= blockChars) return
+    // the last line break within the block; a line longer than a block is cut where the block ends
+    const breakAt = last.lastIndexOf('\n', blockChars - 1)
+    const cut = breakAt >= 0 ? breakAt + 1 : blockChars
+    blocks[blocks.length - 1] = last.slice(0, cut)
+    blocks.push(last.slice(cut))
+  }
+}
+
+// the view draws at most once a frame, however many events arrive meanwhile
+const nextFrame = (run: () => void): void => {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run)
+  else setTimeout(run, 16)
+}
 
 /**
  * Reads one body stream at a time into display text. A replaced or stopped
@@ -22,6 +44,23 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
   const error = shallowRef<Error>()
   const loader = useLoadingState()
   let current: StreamReader | undefined
+  let pending = ''
+  let drawScheduled = false
+
+  /** Puts the text that arrived since the last frame into the blocks. */
+  function draw() {
+    drawScheduled = false
+    if (!pending) return
+    appendToBlocks(blocks.value, pending)
+    pending = ''
+    triggerRef(blocks)
+  }
+  function show(piece: string) {
+    pending += piece
+    if (drawScheduled) return
+    drawScheduled = true
+    nextFrame(draw)
+  }
 
   function cancelQuietly(target: StreamReader) {
     target.cancel().catch(() => undefined)
@@ -31,6 +70,7 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
   function stop() {
     const stopped = current
     current = undefined
+    draw()
     if (stopped) cancelQuietly(stopped)
     void loader.clear(0)
   }
@@ -41,17 +81,14 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
       const decoder = createStreamRecordDecoder(type, (piece) => {
         displayed += utf8ByteLength(piece)
         if (displayed > STREAM_DISPLAY_LIMIT_BYTES) throw new Error(STREAM_DISPLAY_LIMIT_MESSAGE)
-        const list = blocks.value
-        const last = list.length - 1
-        if (last >= 0 && list[last]!.length + piece.length <= DISPLAY_BLOCK_CHARS) list[last] += piece
-        else list.push(piece)
-        triggerRef(blocks)
+        show(piece)
       })
       while (current === target) {
         const { done, value } = await target.read()
         if (current !== target) return
         if (done) {
           decoder.finish()
+          draw()
           void loader.clear(0)
           current = undefined
           return
@@ -61,6 +98,8 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
       }
     } catch (caught) {
       if (current !== target) return
+      // what arrived before the error stays on screen
+      draw()
       console.error('Error reading stream:', caught)
       error.value = caught instanceof Error ? caught : new Error(String(caught))
       current = undefined
@@ -77,6 +116,7 @@ export function useStreamReader(reader: MaybeRefOrGetter<StreamReader | undefine
 
   function start(next: StreamReader | undefined) {
     stop()
+    pending = ''
     blocks.value = []
     receivedBytes.value = 0
     error.value = undefined
