@@ -1,5 +1,6 @@
 import { resolve } from 'node:path'
 import { startBridgeServer, type BridgeServer } from '../bridge/host/bridgeServer'
+import { authorizeOauth2 } from './actions/authorizeOauth2'
 import { checkForUpdates } from './actions/checkForUpdates'
 import { handleOpenFile, handlePickFile, handleReadFile, handleReadFileStream } from './actions/files'
 import { focusAppWindow, openAppLink } from './actions/openAppLink'
@@ -76,6 +77,7 @@ async function main() {
   onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
   onIpcInvokeWithSender('customFetch', handleCustomFetch)
   onIpcMessage('customFetchAbort', handleCustomFetchAbort)
+  onIpcEvent('authorizeOauth2', (request) => authorizeOauth2(request, { openExternal: (url) => openExternal(url, app.settings.openExternalCommand), focusAppWindow }))
 
   const menu = buildMenu({
     isMac,

@@ -30,7 +30,8 @@ export function openExternal(url: string, command?: string): Promise<boolean> {
   const [file, args] = command ? [command, [href]] : systemOpener(href)
   return new Promise((resolve) => {
     execFile(file, args, { windowsHide: true }, (error) => {
-      if (error) console.warn('[runtime]: Could not open the address outside the app:', error.message)
+      // not the error's message: it repeats the command line, and so the address, which may carry a code
+      if (error) console.warn('[runtime]: Could not open the address outside the app:', error.code ?? error.signal ?? 'failed')
       resolve(!error)
     })
   })
