@@ -1,0 +1,7 @@
+export { DEFAULT_APP_ORIGIN, startPlatformServer } from './platformServer'
+export type { PlatformControl, PlatformServer, PlatformServerOptions, TokenPair } from './platformServer'
+export type { LoggedRequest, PlatformFault, PlatformListener } from './platformFaults'
+export type { PlatformSeed, Role, SeedDocument, SeedTeam, SeedUser } from './platformStore'
+export { versionSha } from './platformStore'
+export { signJwt, verifyJwt } from './platformJwt'
+export { PLATFORM_TEST_ADDRESSES, PLATFORM_TEST_PORTS } from './platformAddresses'
