@@ -4,6 +4,7 @@ import tailwindcss from '@tailwindcss/vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { dravonAliases } from './aliases.config.ts'
+import { PLATFORM_TEST_ADDRESSES } from './test/servers/platform/platformAddresses.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -12,6 +13,10 @@ const SHELL_SETTING_KEYS = ['PAGE_VIEW_SITE_ID', 'PAGE_VIEW_HOST', 'PAGE_VIEW_SC
 const shellSettings = Object.fromEntries(SHELL_SETTING_KEYS.map((key) => [key, process.env[key] ?? '']))
 
 const withTestPages = process.env.DRAVON_TEST_PAGES === '1'
+
+// The hosted platform's addresses: the test build names the local stand-in's unless the environment names others.
+const PLATFORM_SETTING_KEYS = ['APP_ENV', 'API_URL', 'SERVICES_URL', 'DASHBOARD_URL'] as const
+const platformSettings = Object.fromEntries(PLATFORM_SETTING_KEYS.map((key) => [key, process.env[key] ?? (withTestPages ? PLATFORM_TEST_ADDRESSES[key] : '')]))
 
 // Pages that the end-to-end tests and benchmarks mount pieces in; not part of the app.
 const TEST_PAGES = ['gallery', 'inputs-gallery', 'response-gallery', 'sidebar-gallery']
@@ -40,7 +45,7 @@ export default defineConfig({
   base: '/',
   plugins: [vue(), tailwindcss(), ...(withTestPages ? [testPages()] : [])],
   resolve: { alias: dravonAliases },
-  define: { __DRAVON_SHELL_SETTINGS__: JSON.stringify(shellSettings) },
+  define: { __DRAVON_SHELL_SETTINGS__: JSON.stringify(shellSettings), __DRAVON_PLATFORM_SETTINGS__: JSON.stringify(platformSettings) },
   build: {
     outDir: `${root}dist/page`,
     emptyOutDir: true,

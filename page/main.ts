@@ -1,6 +1,8 @@
 import '@dravon/components'
+import { VueQueryPlugin } from '@tanstack/vue-query'
 import { createApp } from 'vue'
 import { DESKTOP_FETCH_KEY, desktopFetch } from '../custom-fetch/page'
+import { platformQueryClient } from './registry'
 import DesktopRoot from './shell/DesktopRoot.vue'
 import { pageViews } from './shell/analytics/pageViews'
 import { createDesktopFileLoader } from './shell/createDesktopFileLoader'
@@ -38,6 +40,7 @@ if (window.desktop) {
   else {
     const app = createApp(DesktopRoot, { getAppState: () => appState, getCommandPaletteState: () => commandPaletteState, fileLoader: createDesktopFileLoader() })
     app.use(router)
+    app.use(VueQueryPlugin, { queryClient: platformQueryClient })
     app.provide(DESKTOP_FETCH_KEY, desktopFetch)
     app.mount(element)
     element.classList.add('app-platform-desktop', `app-platform-${window.os ?? 'unknown'}`)

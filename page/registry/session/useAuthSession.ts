@@ -1,30 +1,17 @@
-// The account session with its signed-out stand-in.
-import { computed, readonly, ref, type ComputedRef, type Ref } from 'vue'
+import { toast } from '@dravon/components'
+import { platformSettings } from '../client/platformSettings'
+import { createAuthSession, type AuthSession } from './createAuthSession'
 
-export type TokenClaims = { userUid: string; email?: string; teamUid?: string }
+let session: AuthSession | undefined
 
-const accessToken = ref<string | null>(null)
-const claims = ref<TokenClaims | null>(null)
-
-export type AuthSession = {
-  isLoggedIn: ComputedRef<boolean>
-  tokenData: Readonly<Ref<TokenClaims | null>>
-  logout: () => void
-  setTokens: (accessToken: string, refreshToken: string) => void
-}
-
-/** The session: signed out until the account subsystem decodes real tokens. */
+/** The page's one account session; usable outside components. */
 export function useAuthSession(): AuthSession {
-  return {
-    isLoggedIn: computed(() => claims.value !== null),
-    tokenData: readonly(claims) as Readonly<Ref<TokenClaims | null>>,
-    logout: () => {
-      accessToken.value = null
-      claims.value = null
-    },
-    setTokens: (token) => {
-      // the tokens are kept in memory only; claims are read by the account subsystem
-      accessToken.value = token
-    },
-  }
+  session ??= createAuthSession({
+    servicesUrl: platformSettings.SERVICES_URL,
+    // the page's own fetch, under the page's cross-origin rules
+    fetch: (input, init) => globalThis.fetch(input, init),
+    locks: typeof navigator !== 'undefined' && navigator.locks ? navigator.locks : undefined,
+    notify: (text) => toast(text, 'error'),
+  })
+  return session
 }

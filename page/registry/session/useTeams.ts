@@ -1,29 +1,40 @@
-// The teams of the signed-in user, with the no-team stand-in.
-import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { useQuery } from '@tanstack/vue-query'
+import { computed } from 'vue'
+import { platformClient, QUERY_REFETCH_INTERVAL_MS } from '../client/platformClient'
+import type { Team } from '../client/resources/Teams'
+import { platformQueryClient, type PlatformQueryOverrides } from '../queryClient'
 import { useAuthSession } from './useAuthSession'
 
-export type Team = { uid: string; name: string; slug: string; imageUri?: string; theme?: string }
+export type { Team }
 
-export type TeamsQuery = {
-  isLoading: Ref<boolean>
-  suspense: () => Promise<unknown>
-  teams: Ref<Team[]>
-  currentTeam: ComputedRef<Team | undefined>
-  currentTeamSlug: ComputedRef<string>
-  currentTeamUid: ComputedRef<string>
-}
-
-/** The teams of the signed-in user: none while signed out. */
-export function useTeams(): TeamsQuery {
-  const session = useAuthSession()
-  const teams = ref<Team[]>([])
-  const currentTeam = computed(() => teams.value.find((team) => team.uid === session.tokenData.value?.teamUid))
+/** The signed-in user's teams, and the current one: the team the access token is issued for. */
+export function useTeams(options: PlatformQueryOverrides = {}) {
+  const { isLoggedIn, tokenData } = useAuthSession()
+  const query = useQuery<Team[]>(
+    {
+      queryKey: ['teams'],
+      queryFn: async () => platformClient.teams.list(),
+      enabled: isLoggedIn,
+      refetchOnMount: true,
+      refetchInterval: QUERY_REFETCH_INTERVAL_MS,
+      refetchIntervalInBackground: true,
+      meta: { errorMessage: 'Failed to fetch teams' },
+      ...options,
+    },
+    platformQueryClient,
+  )
+  const teams = computed(() => query.data.value)
+  const currentTeam = computed(() => {
+    const teamUid = tokenData.value?.teamUid
+    return teamUid ? teams.value?.find((team) => team.uid === teamUid) : undefined
+  })
   return {
-    isLoading: ref(false),
-    suspense: async () => undefined,
+    ...query,
     teams,
     currentTeam,
-    currentTeamSlug: computed(() => currentTeam.value?.slug ?? 'local'),
-    currentTeamUid: computed(() => currentTeam.value?.uid ?? 'local'),
+    currentTeamSlug: computed(() => currentTeam.value?.slug || 'local'),
+    currentTeamUid: computed(() => currentTeam.value?.uid || 'local'),
   }
 }
+
+export type TeamsQuery = ReturnType<typeof useTeams>

@@ -3,7 +3,7 @@ import { computed, ref } from 'vue'
 import { getRouteParam } from '../../shell/state/getRouteParam'
 import { hasExample, operationAddresses, restoredOperation, type OperationAddress } from '../../shell/state/restoredOperation'
 import type { AppState } from '../../shell/state/types'
-import type { RegistryAdapter, RegistryDocuments } from '../client/registryAdapter'
+import type { RegistryAdapter, RegistryDocuments } from '../adapter/types'
 
 export function useRegistrySync({ app }: { app: AppState; registry?: RegistryAdapter; registryDocuments: () => RegistryDocuments }) {
   const activeName = () => app.store.value?.workspace['x-dravon-active-document']
