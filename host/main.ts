@@ -9,6 +9,7 @@ import { createWindow } from './application/window'
 import { assertDravonAppEnv, computeIsProductionMode, readBuildEnv, type DravonAppEnv } from './env'
 import { closeOutboundRequests, handleCustomFetch, handleCustomFetchAbort } from './actions/customFetch'
 import { handleGetPathForFile } from './actions/getPathForFile'
+import { getExchangeToken } from './actions/signIn/getExchangeToken'
 import { onIpcEvent, onIpcInvokeWithSender, onIpcMessage, useBridgeServer } from './ipc'
 import { logError } from './log'
 import { DesktopApp } from './runtime/app'
@@ -75,6 +76,7 @@ async function main() {
   onIpcEvent('readFile', handleReadFile)
   onIpcInvokeWithSender('readFileStream', handleReadFileStream)
   onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
+  onIpcEvent('getExchangeToken', (flow) => getExchangeToken(flow, { settings: env, openExternal: (url) => openExternal(url, app.settings.openExternalCommand) }))
   onIpcInvokeWithSender('customFetch', handleCustomFetch)
   onIpcMessage('customFetchAbort', handleCustomFetchAbort)
   onIpcEvent('authorizeOauth2', (request) => authorizeOauth2(request, { openExternal: (url) => openExternal(url, app.settings.openExternalCommand), focusAppWindow }))

@@ -5,6 +5,7 @@ import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { readFixture } from '../readFixture'
+import { PLATFORM_TEST_ADDRESSES } from '../servers/platform/platformAddresses'
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export const APP_ORIGIN = 'https://app.dravon.invalid'
@@ -25,6 +26,8 @@ export function createSandbox() {
     setPicks: (answers: string[]) => writeFileSync(picks, answers.join('\n')),
     opened: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
     env: {
+      // the platform stand-in's addresses, as the test build names them
+      ...PLATFORM_TEST_ADDRESSES,
       DRAVON_HEADLESS: '1',
       DRAVON_E2E_REMOTE_DEBUGGING: '1',
       DRAVON_USER_DATA_DIR: join(dir, 'user-data'),

@@ -5,3 +5,5 @@ export type { PlatformSeed, Role, SeedDocument, SeedTeam, SeedUser } from './pla
 export { versionSha } from './platformStore'
 export { signJwt, verifyJwt } from './platformJwt'
 export { PLATFORM_TEST_ADDRESSES, PLATFORM_TEST_PORTS } from './platformAddresses'
+export { connectPlatformControl } from './platformControlClient'
+export type { PlatformControlClient } from './platformControlClient'
