@@ -34,7 +34,7 @@ export { useLoginHandlers } from './session/useLoginHandlers'
 export { useTeams } from './session/useTeams'
 export type { TeamsQuery } from './session/useTeams'
 
-export { default as AppHeaderActions } from './sync/AppHeaderActions.vue'
+export { default as AppHeaderActions } from './session/AppHeaderActions.vue'
 export { default as DocumentBreadcrumb } from './sync/DocumentBreadcrumb.vue'
 export { useDocumentWatcher } from './sync/useDocumentWatcher'
 export { useRegistrySync } from './sync/useRegistrySync'

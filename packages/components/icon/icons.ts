@@ -19,6 +19,11 @@ export const ICON_PATHS: Readonly<Record<string, readonly string[]>> = {
   Markdown: ['M3 6h18v12H3z', 'M6 15V9l3 3 3-3v6M15 12l2 2 2-2M17 9v5'],
   Warning: ['M12 3l10 18H2z', 'M12 10v5M12 18v.5'],
   Search: ['M11 4a7 7 0 1 0 0 14 7 7 0 0 0 0-14zM20 20l-4-4'],
+  Revert: ['M9 14L4 9l5-5', 'M4 9h10a6 6 0 0 1 0 12h-3'],
+  Save: ['M5 3h11l3 3v15H5z', 'M8 3v5h7V3', 'M8 21v-7h8v7'],
+  Pull: ['M12 9v9M8 14l4 4 4-4', 'M7 17a4 4 0 0 1-.5-7.97A6 6 0 0 1 17.5 9a4 4 0 0 1 .5 8'],
+  Push: ['M12 20v-9M8 15l4-4 4 4', 'M7 17a4 4 0 0 1-.5-7.97A6 6 0 0 1 17.5 9a4 4 0 0 1 .5 8'],
+  Offline: ['M3 3l18 18', 'M7 17a4 4 0 0 1-.8-7.92', 'M10.2 6.3A6 6 0 0 1 17.5 9a4 4 0 0 1 2.2 7.2'],
 }
 
 export const ICON_SIZES = { xs: 12, sm: 14, md: 16, lg: 20, xl: 24 } as const

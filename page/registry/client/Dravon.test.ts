@@ -42,6 +42,7 @@ describe('retries', () => {
   })
 
   it.each([
+    ['a 409 on a GET', { status: 409, count: 3, headers: { 'retry-after-ms': '1' } }, 'get', ConflictError, 3],
     ['a 409 told not to retry', { status: 409, headers: { 'x-should-retry': 'false' } }, 'get', ConflictError, 1],
     ['a 404', { status: 404 }, 'get', NotFoundError, 1],
     ['a 400 told to retry', { status: 400, headers: { 'x-should-retry': 'true', 'retry-after-ms': '1' } }, 'get', undefined, 2],
