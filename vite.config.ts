@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import tailwindcss from '@tailwindcss/vite'
 import vue from '@vitejs/plugin-vue'
@@ -18,24 +17,42 @@ const withTestPages = process.env.DRAVON_TEST_PAGES === '1'
 const PLATFORM_SETTING_KEYS = ['APP_ENV', 'API_URL', 'SERVICES_URL', 'DASHBOARD_URL'] as const
 const platformSettings = Object.fromEntries(PLATFORM_SETTING_KEYS.map((key) => [key, process.env[key] ?? (withTestPages ? PLATFORM_TEST_ADDRESSES[key] : '')]))
 
-// Pages that the end-to-end tests and benchmarks mount pieces in; not part of the app.
-const TEST_PAGES = ['gallery', 'inputs-gallery', 'response-gallery', 'sidebar-gallery']
+// Pages that the end-to-end tests and benchmarks mount pieces in, not part of the app:
+// test/pages/<name>/main.ts, mounted on the element of the same id (the kit's is "kit-gallery").
+const TEST_PAGES: Record<string, string> = {
+  gallery: 'kit-gallery',
+  'inputs-gallery': 'inputs-gallery',
+  'response-gallery': 'response-gallery',
+  'sidebar-gallery': 'sidebar-gallery',
+}
+
+const KIT_STYLE_SHEET = `${root}packages/components/style.css`
 
 /**
- * Serves each page of test/pages/<name>/ as if it stood at page/<name>/, so it
- * is built to /<name>/ beside the app (the build writes only what lies below
- * its root) while its files stay under test/.
+ * Gives each test page an HTML entry at page/<name>/index.html, so it is built
+ * to /<name>/ beside the app (the build writes only what lies below its root)
+ * while its code stays under test/.
  */
 function testPages(): Plugin {
-  const pages = new Map(TEST_PAGES.map((name) => [`${root}page/${name}/index.html`, name]))
+  const pages = new Map(Object.entries(TEST_PAGES).map(([name, element]) => [`${root}page/${name}/index.html`, { name, element }]))
   return {
     name: 'dravon-test-pages',
     enforce: 'pre',
     resolveId: (id) => (pages.has(id) ? id : undefined),
+    // the style sheet's class scan reads the page root and the kit; the test pages use classes of their own
+    transform: (code, id) => (id === KIT_STYLE_SHEET ? `${code}\n@source '${root}test/pages';\n` : undefined),
     load(id) {
-      const name = pages.get(id)
-      if (name === undefined) return undefined
-      return readFileSync(`${root}test/pages/${name}/index.html`, 'utf8').replace(/src="\.\//g, `src="../../test/pages/${name}/`)
+      const page = pages.get(id)
+      if (!page) return undefined
+      return `<!doctype html>
+<html lang="en">
+  <head><meta charset="UTF-8" /><meta name="viewport" content="width=device-width, initial-scale=1.0" /><title>Dravon ${page.name}</title></head>
+  <body class="light-mode">
+    <div id="${page.element}"></div>
+    <script type="module" src="../../test/pages/${page.name}/main.ts"></script>
+  </body>
+</html>
+`
     },
   }
 }
@@ -43,7 +60,7 @@ function testPages(): Plugin {
 export default defineConfig({
   root: `${root}page`,
   base: '/',
-  plugins: [vue(), tailwindcss(), ...(withTestPages ? [testPages()] : [])],
+  plugins: [vue(), ...(withTestPages ? [testPages()] : []), tailwindcss()],
   resolve: { alias: dravonAliases },
   define: { __DRAVON_SHELL_SETTINGS__: JSON.stringify(shellSettings), __DRAVON_PLATFORM_SETTINGS__: JSON.stringify(platformSettings) },
   build: {
@@ -54,7 +71,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: `${root}page/index.html`,
-        ...(withTestPages ? Object.fromEntries(TEST_PAGES.map((name) => [name, `${root}page/${name}/index.html`])) : {}),
+        ...(withTestPages ? Object.fromEntries(Object.keys(TEST_PAGES).map((name) => [name, `${root}page/${name}/index.html`])) : {}),
       },
     },
   },

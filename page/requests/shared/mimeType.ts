@@ -1,3 +1,5 @@
+import { contentTypeEssence } from '../../../custom-fetch'
+
 export type MimeType = {
   type: string
   subtype: string
@@ -13,14 +15,8 @@ const TOKEN = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+$/
 export function parseMimeType(text: string | undefined): MimeType | undefined {
   if (typeof text !== 'string') return undefined
   const [head = '', ...rest] = splitParameters(text)
-  const slash = head.indexOf('/')
-  if (slash < 0) return undefined
-  const type = head.slice(0, slash).trim().toLowerCase()
-  const subtype = head
-    .slice(slash + 1)
-    .trim()
-    .toLowerCase()
-  if (!TOKEN.test(type) || !TOKEN.test(subtype)) return undefined
+  const { type, subtype } = contentTypeEssence(head) ?? {}
+  if (type === undefined || subtype === undefined) return undefined
   const parameters = new Map<string, string>()
   for (const piece of rest) {
     const equals = piece.indexOf('=')

@@ -38,6 +38,9 @@ if (store) {
 }
 
 const element = document.getElementById('sidebar-gallery')!
+// the sidebar needs a bounded height to lay out its rows
+element.style.display = 'flex'
+element.style.height = '100vh'
 const vue = createApp(SidebarGallery, { app })
 vue.use(router)
 vue.mount(element)
