@@ -120,6 +120,8 @@ const openOperationAgain = async () => {
 /** A click with the link modifier held, as a user follows a link in the editor. */
 async function followLink(text: string) {
   const link = editorRoot().locator('.view-line span', { hasText: text }).last()
+  // an unfold just before is drawn a moment later
+  await link.waitFor({ state: 'visible' })
   const box = (await link.boundingBox())!
   await page.mouse.move(box.x + Math.min(box.width / 2, 40), box.y + box.height / 2)
   await page.keyboard.down('Control')
