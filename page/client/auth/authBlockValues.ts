@@ -1,4 +1,4 @@
-import { isRecord } from '@dravon/helpers'
+import { isRecord, own } from '@dravon/helpers'
 
 type AnyRecord = Record<string, any>
 export type SecurityRequirement = Record<string, string[]>
@@ -89,7 +89,7 @@ export const requirementLabel = (requirement: SecurityRequirement): string => Ob
 /** The same schemes, in any order. */
 export function sameRequirement(a: SecurityRequirement, b: SecurityRequirement): boolean {
   const keys = Object.keys(a)
-  return keys.length === Object.keys(b).length && keys.every((key) => Object.prototype.hasOwnProperty.call(b, key))
+  return keys.length === Object.keys(b).length && keys.every((key) => own(b, key))
 }
 
 /** Templates of the schemes a user can create, with the name each starts from. */
@@ -103,8 +103,8 @@ export const NEW_SCHEMES = [
 
 /** The first name not taken: the base, then the base followed by 1, 2, … */
 export function uniqueSchemeName(base: string, taken: Record<string, unknown>): string {
-  if (!Object.prototype.hasOwnProperty.call(taken, base)) return base
-  for (let count = 1; ; count += 1) if (!Object.prototype.hasOwnProperty.call(taken, `${base}${count}`)) return `${base}${count}`
+  if (!own(taken, base)) return base
+  for (let count = 1; ; count += 1) if (!own(taken, `${base}${count}`)) return `${base}${count}`
 }
 
 export type AuthChoice = { id: string; label: string; requirement?: SecurityRequirement; newScheme?: (typeof NEW_SCHEMES)[number] }

@@ -1,4 +1,4 @@
-import { encodeBase64Utf8 } from '@dravon/helpers'
+import { encodeBase64Utf8, own } from '@dravon/helpers'
 import { REQUEST_HEADER_TRANSFORMS } from '../../../custom-fetch'
 import { buildMultipartBody, MultipartError, type MultipartPart } from '../body/buildMultipartBody'
 import { buildRequestUrl, type RequestUrlErrorCode } from '../builder/buildRequestUrl'
@@ -65,7 +65,7 @@ function buildPayload(builder: RequestBuilder, options: PayloadOptions): Payload
   if (builder.headerError !== undefined) return { ok: false, error: 'INVALID_HEADER', message: builder.headerError }
   const env = options.envVariables ?? {}
   // a variable of the environment wins; a fake-data function is computed afresh for each reference
-  const variables = (name: string): unknown => (Object.prototype.hasOwnProperty.call(env, name) ? env[name] : contextFunctionValue(name))
+  const variables = (name: string): unknown => (own(env, name) ? env[name] : contextFunctionValue(name))
   const replace = (text: string) => replaceVariables(text, variables)
 
   const securityQueryParams: [string, string][] = []
