@@ -29,6 +29,8 @@ export default defineConfig({
           exclude: ['**/node_modules/**'],
           // its worker is imported with `?worker`, which only a transformed import keeps
           server: { deps: { inline: ['monaco-yaml'] } },
+          // theme stylesheets are read as text
+          css: { include: [/\/themes\/presets\//] },
         },
       },
     ],

@@ -1,4 +1,15 @@
-// Colour mode and themes (the default theme stands in until themes come from the platform).
-export { useColorMode } from './useColorMode'
-export { useThemes } from './useThemes'
-export type { CustomTheme, ThemeStyles } from './useThemes'
+// Colour mode, themes with their fonts, and the release notes; the route pages are imported by the routes.
+export { applyColorModeClasses } from './color-mode/applyColorModeClasses'
+export { getSystemColorMode, type ResolvedColorMode } from './color-mode/getSystemColorMode'
+export { isDarkColorMode, resolveColorMode } from './color-mode/resolveColorMode'
+export { systemColorMode, watchSystemColorMode } from './color-mode/systemColorMode'
+export { useColorMode, type UseColorModeReturn } from './color-mode/useColorMode'
+
+export { buildThemeStylesheet } from './themes/buildThemeStylesheet'
+export type { CustomTheme, ResolvedTheme } from './themes/customTheme'
+export { fontFacesCss } from './themes/fontFacesCss'
+export { loadCustomThemes, readThemeStylesheet, type ThemesClient } from './themes/loadCustomThemes'
+export { presetThemeList, presetThemes, presetThemesBySlug, themeDisplayNames, type ThemeId, type ThemePreset } from './themes/presetThemes'
+export { DEFAULT_THEME_SLUG, resolveFallbackThemeSlug, resolveThemeStyles } from './themes/resolveThemeStyles'
+export { sanitizeThemeStylesheet } from './themes/sanitizeThemeStylesheet'
+export { THEME_STYLE_ELEMENT_ID, useThemes, type ThemeSource, type UseThemesOptions, type UseThemesReturn } from './themes/useThemes'

@@ -49,7 +49,7 @@ export type RoutePageProps = {
   plugins: AppPlugin[]
   isDarkMode: boolean
   currentTheme: string
-  customThemes: CustomTheme[]
+  customThemes: readonly CustomTheme[]
   telemetry: boolean
   onUpdateTelemetry: (flag: boolean) => void
   options: AppStateOptions | undefined

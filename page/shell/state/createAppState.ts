@@ -12,6 +12,7 @@ import {
 } from '@dravon/workspace-store'
 import { computed, reactive, ref, shallowRef, watch } from 'vue'
 import type { Router } from 'vue-router'
+import { isDarkColorMode } from '../../appearance'
 import { runLegacyDataMigration } from '../../workspace/migration'
 import { appLocalSettings } from './appLocalSettings'
 import { createRouteChangeHandler } from './createRouteChangeHandler'
@@ -44,14 +45,6 @@ export type CreateAppStateInput = {
   migrate?: (database: WorkspaceDatabase) => Promise<void>
   /** How long the persistence plugin waits for quiet before it writes. */
   persistenceDebounceMs?: number
-}
-
-function prefersDark(): boolean {
-  try {
-    return globalThis.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false
-  } catch {
-    return false
-  }
 }
 
 /**
@@ -108,10 +101,8 @@ export async function createAppState({
       }),
   })
 
-  const isDarkMode = computed(() => {
-    const mode = store.value?.workspace['x-dravon-color-mode'] ?? 'system'
-    return mode === 'system' ? prefersDark() : mode === 'dark'
-  })
+  // under "system" this follows the OS scheme while the main layout watches it
+  const isDarkMode = computed(() => isDarkColorMode(store.value?.workspace['x-dravon-color-mode']))
 
   const rebuildSidebar = (documentName: string | undefined) => {
     if (documentName && store.value) store.value.buildSidebar(documentName)
