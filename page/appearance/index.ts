@@ -13,3 +13,17 @@ export { presetThemeList, presetThemes, presetThemesBySlug, themeDisplayNames, t
 export { DEFAULT_THEME_SLUG, resolveFallbackThemeSlug, resolveThemeStyles } from './themes/resolveThemeStyles'
 export { sanitizeThemeStylesheet } from './themes/sanitizeThemeStylesheet'
 export { THEME_STYLE_ELEMENT_ID, useThemes, type ThemeSource, type UseThemesOptions, type UseThemesReturn } from './themes/useThemes'
+
+export { appVersion } from './release-notes/appVersion'
+export { filterReleaseNotes } from './release-notes/filterReleaseNotes'
+export { formatReleaseDate } from './release-notes/formatReleaseDate'
+export type { ReleaseNote, ReleaseNoteBlock } from './release-notes/releaseNote'
+export { releaseNotes } from './release-notes/releaseNotes'
+export { readLastSeenReleaseVersion, useReleaseNotes, type UseReleaseNotesReturn } from './release-notes/useReleaseNotes'
+export { WHATS_NEW_LAST_SEEN_KEY } from '../shell/state/appLocalSettings'
+
+export { getRegistryVersionStatus, matchCoordinate, registryCoordinate, type RegistryVersionStatus } from './document-settings/registryVersionStatus'
+export { collectRegistryCopies, deleteRegistryDocument, deleteRegistryVersion, type DeleteRegistryResult } from './document-settings/registryDeletion'
+export { getThemeSwatches, type ThemeSwatches } from './settings/getThemeSwatches'
+export { integrationLogoName } from './settings/integrationLogoName'
+export { PUBLIC_CORS_PROXY_URL } from './appearanceSettings'

@@ -2,6 +2,7 @@ import { openDB, type IDBPDatabase } from 'idb'
 
 const TELEMETRY_KEY = 'dravon.telemetry'
 const LAST_PATH_KEY = 'dravon.last-path'
+export const WHATS_NEW_LAST_SEEN_KEY = 'dravon.whats-new-last-seen'
 const SETTINGS_DATABASE = 'dravon-settings'
 const SETTINGS_TABLE = 'settings'
 
@@ -42,7 +43,7 @@ export const appLocalSettings = {
   async load(): Promise<void> {
     const db = await openSettingsDatabase()
     if (!db) return
-    for (const key of [TELEMETRY_KEY, LAST_PATH_KEY]) {
+    for (const key of [TELEMETRY_KEY, LAST_PATH_KEY, WHATS_NEW_LAST_SEEN_KEY]) {
       const value = await db.get(SETTINGS_TABLE, key).catch(() => undefined)
       if (typeof value === 'string' && !mirrored.has(key)) mirrored.set(key, value)
     }
@@ -59,5 +60,12 @@ export const appLocalSettings = {
   },
   setCurrentPath(path: string): void {
     write(LAST_PATH_KEY, path)
+  },
+  /** The newest release note seen on this device; what another window stored counts first. */
+  getWhatsNewLastSeen(): string | null {
+    return getLocalStorage()?.getItem(WHATS_NEW_LAST_SEEN_KEY) ?? mirrored.get(WHATS_NEW_LAST_SEEN_KEY) ?? null
+  },
+  setWhatsNewLastSeen(version: string): void {
+    write(WHATS_NEW_LAST_SEEN_KEY, version)
   },
 }
