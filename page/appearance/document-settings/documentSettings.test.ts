@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import DeleteRegistryConfirmModal from './DeleteRegistryConfirmModal.vue'
 import DocumentSettings from './DocumentSettings.vue'
-import { collectRegistryCopies, deleteRegistryDocument, deleteRegistryVersion, NOT_CONNECTED_MESSAGE, type DeleteRegistryResult } from './registryDeletion'
+import { collectRegistryCopies, deleteRegistryDocument, deleteRegistryVersion, NOT_CONNECTED_MESSAGE, type DeleteRegistrySubmit } from './registryDeletion'
 import { getRegistryVersionStatus, matchCoordinate } from './registryVersionStatus'
 import { useModal } from '@dravon/components'
 
@@ -135,14 +135,14 @@ describe('DeleteRegistryConfirmModal', () => {
     expect(document.querySelector('[data-testid="registry-coordinate"]')!.textContent).toBe('@acme/pets-api@1.0.0')
     button('Delete version')!.click()
     await flushPromises()
-    const [[first]] = w.emitted('submit') as [[{ done: (result: DeleteRegistryResult) => void }]]
-    first.done({ ok: false, message: 'This version is no longer available on the registry.' })
+    const submits = () => w.emitted('submit') as [DeleteRegistrySubmit][]
+    submits()[0]![0].done({ ok: false, message: 'This version is no longer available on the registry.' })
     await flushPromises()
     expect(document.querySelector('[role="alert"]')!.textContent).toBe('This version is no longer available on the registry.')
     expect(state.open).toBe(true)
     button('Delete version')!.click()
     await flushPromises()
-    ;(w.emitted('submit') as [[{ done: (result: DeleteRegistryResult) => void }]])[1]![0].done({ ok: true })
+    submits()[1]![0].done({ ok: true })
     await flushPromises()
     expect(state.open).toBe(false)
   })

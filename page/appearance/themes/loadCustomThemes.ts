@@ -30,12 +30,16 @@ const isThemeEntry = (entry: unknown): entry is { slug: string; name: string } =
  * stylesheets are fetched side by side through the query cache, so one fetched
  * within the last minute is not asked for again. Any failure fails the load.
  */
-export async function loadCustomThemes(client: ThemesClient, queryClient: QueryClient): Promise<CustomTheme[]> {
+export async function loadCustomThemes(
+  client: ThemesClient,
+  queryClient: QueryClient,
+  stylesheetKey: (slug: string) => readonly unknown[] = (slug) => ['themes', slug],
+): Promise<CustomTheme[]> {
   const list = await client.list()
   const entries = (Array.isArray(list) ? list : []).filter(isThemeEntry)
   return Promise.all(
     entries.map(async (entry) => {
-      const answer = await queryClient.fetchQuery({ queryKey: ['themes', entry.slug], queryFn: () => client.retrieve(entry.slug), staleTime: THEME_STYLESHEET_STALE_MS })
+      const answer = await queryClient.fetchQuery({ queryKey: stylesheetKey(entry.slug), queryFn: () => client.retrieve(entry.slug), staleTime: THEME_STYLESHEET_STALE_MS })
       return { ...entry, name: typeof entry.name === 'string' ? entry.name : entry.slug, theme: readThemeStylesheet(answer) }
     }),
   )

@@ -1,7 +1,9 @@
 import type { WorkspaceStore } from '@dravon/workspace-store'
-import { computed, h, shallowRef, type ComputedRef, type Ref, type VNode } from 'vue'
+import { computed, h, type ComputedRef, type Ref, type VNode } from 'vue'
+import type { PlatformQueryOverrides } from '../../registry/queryClient'
 import type { CustomTheme, ResolvedTheme } from './customTheme'
 import { resolveFallbackThemeSlug, resolveThemeStyles } from './resolveThemeStyles'
+import { usePlatformThemeSource } from './usePlatformThemeSource'
 
 export const THEME_STYLE_ELEMENT_ID = 'dravon-theme'
 
@@ -12,9 +14,9 @@ export type ThemeSource = {
   teamTheme: Readonly<Ref<string | undefined>>
 }
 
-export type UseThemesOptions = {
+export type UseThemesOptions = PlatformQueryOverrides & {
   store: Readonly<Ref<WorkspaceStore | null | undefined>>
-  /** Nothing while nobody is signed in. */
+  /** Where the themes come from: the platform unless given. */
   source?: ThemeSource
 }
 
@@ -26,10 +28,9 @@ export type UseThemesReturn = {
   themeStyleTag: ComputedRef<VNode>
 }
 
-const signedOut: ThemeSource = { customThemes: shallowRef([]), userTheme: shallowRef(undefined), teamTheme: shallowRef(undefined) }
-
 /** The theme the page shows, from the workspace's choice, the user's and the team's themes and the presets. */
-export function useThemes({ store, source = signedOut }: UseThemesOptions): UseThemesReturn {
+export function useThemes({ store, source, ...queryOptions }: UseThemesOptions): UseThemesReturn {
+  source ??= usePlatformThemeSource(queryOptions)
   const customThemes = computed(() => source.customThemes.value)
   const fallbackThemeSlug = computed(() => resolveFallbackThemeSlug(source.userTheme.value, source.teamTheme.value))
   const themeStyles = computed(() => {
