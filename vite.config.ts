@@ -3,7 +3,7 @@ import tailwindcss from '@tailwindcss/vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { dravonAliases } from './aliases.config.ts'
-import { PLATFORM_TEST_ADDRESSES } from './test/servers/platform/platformAddresses.ts'
+import { choosePlatformTestAddresses } from './test/servers/platform/platformAddresses.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
 
@@ -13,9 +13,10 @@ const shellSettings = Object.fromEntries(SHELL_SETTING_KEYS.map((key) => [key, p
 
 const withTestPages = process.env.DRAVON_TEST_PAGES === '1'
 
-// The hosted platform's addresses: the test build names the local stand-in's unless the environment names others.
+// The hosted platform's addresses: a test build names free local ports for the stand-in (and records them
+// for its end-to-end run) unless the environment names others.
 const PLATFORM_SETTING_KEYS = ['APP_ENV', 'API_URL', 'SERVICES_URL', 'DASHBOARD_URL'] as const
-const platformSettings = Object.fromEntries(PLATFORM_SETTING_KEYS.map((key) => [key, process.env[key] ?? (withTestPages ? PLATFORM_TEST_ADDRESSES[key] : '')]))
+const platformSettings = withTestPages ? await choosePlatformTestAddresses() : Object.fromEntries(PLATFORM_SETTING_KEYS.map((key) => [key, process.env[key] ?? '']))
 
 // Pages that the end-to-end tests and benchmarks mount pieces in, not part of the app:
 // test/pages/<name>/main.ts, mounted on the element of the same id (the kit's is "kit-gallery").

@@ -5,7 +5,7 @@ import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { readFixture } from '../readFixture'
-import { PLATFORM_TEST_ADDRESSES } from '../servers/platform/platformAddresses'
+import { readPlatformTestAddresses } from '../servers/platform/platformAddresses'
 
 export const ROOT = fileURLToPath(new URL('../..', import.meta.url))
 export const APP_ORIGIN = 'https://app.dravon.invalid'
@@ -27,7 +27,7 @@ export function createSandbox() {
     opened: () => (existsSync(opened) ? readFileSync(opened, 'utf8').split('\n').filter(Boolean) : []),
     env: {
       // the platform stand-in's addresses, as the test build names them
-      ...PLATFORM_TEST_ADDRESSES,
+      ...readPlatformTestAddresses(),
       DRAVON_HEADLESS: '1',
       DRAVON_E2E_REMOTE_DEBUGGING: '1',
       DRAVON_USER_DATA_DIR: join(dir, 'user-data'),

@@ -3,11 +3,12 @@ import { randomUUID } from 'node:crypto'
 import { chromium, type Browser, type Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
 import { findChromium } from '../../host/runtime/findChromium'
-import { connectPlatformControl, PLATFORM_TEST_ADDRESSES } from '../servers/platform'
+import { connectPlatformControl, readPlatformTestAddresses } from '../servers/platform'
 import { documentNames, routePath, waitForApp } from './appDriver'
 import { createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
 
-const platform = connectPlatformControl(PLATFORM_TEST_ADDRESSES.API_URL)
+const addresses = readPlatformTestAddresses()
+const platform = connectPlatformControl(addresses.API_URL)
 let sandbox: Sandbox | undefined
 let host: HostProcess | undefined
 let systemBrowser: Browser | undefined
@@ -67,7 +68,7 @@ describe('platform sign-in, teams and registry', () => {
     // Log in: the host opens the dashboard in the system browser
     await page.locator('.app-header').getByRole('button', { name: 'Log in' }).click()
     const address = await until(
-      () => sandbox!.opened().find((url) => url.startsWith(`${PLATFORM_TEST_ADDRESSES.DASHBOARD_URL}/login?`)),
+      () => sandbox!.opened().find((url) => url.startsWith(`${addresses.DASHBOARD_URL}/login?`)),
       () => `the dashboard address in ${JSON.stringify(sandbox!.opened())}`,
       20_000,
     )

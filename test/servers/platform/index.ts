@@ -4,6 +4,7 @@ export type { LoggedRequest, PlatformFault, PlatformListener } from './platformF
 export type { PlatformSeed, Role, SeedDocument, SeedTeam, SeedUser } from './platformStore'
 export { versionSha } from './platformStore'
 export { signJwt, verifyJwt } from './platformJwt'
-export { PLATFORM_TEST_ADDRESSES, PLATFORM_TEST_PORTS } from './platformAddresses'
+export { choosePlatformTestAddresses, portOf, readPlatformTestAddresses } from './platformAddresses'
+export type { PlatformTestAddresses } from './platformAddresses'
 export { connectPlatformControl } from './platformControlClient'
 export type { PlatformControlClient } from './platformControlClient'
