@@ -4,7 +4,7 @@ export type { LoggedRequest, PlatformFault, PlatformListener } from './platformF
 export type { PlatformSeed, Role, SeedDocument, SeedTeam, SeedUser } from './platformStore'
 export { versionSha } from './platformStore'
 export { signJwt, verifyJwt } from './platformJwt'
-export { choosePlatformTestAddresses, portOf, readPlatformTestAddresses } from './platformAddresses'
+export { choosePlatformTestAddresses, PLATFORM_TEST_ADDRESSES, portOf, readPlatformTestAddresses } from './platformAddresses'
 export type { PlatformTestAddresses } from './platformAddresses'
 export { connectPlatformControl } from './platformControlClient'
 export type { PlatformControlClient } from './platformControlClient'

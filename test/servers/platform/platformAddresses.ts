@@ -51,3 +51,22 @@ export function readPlatformTestAddresses(): PlatformTestAddresses {
 
 /** The port of one of the addresses. */
 export const portOf = (address: string) => Number(new URL(address).port)
+
+let built: PlatformTestAddresses | undefined
+const read = () => (built ??= readPlatformTestAddresses())
+
+/** The addresses the last test build named, read on first use. */
+export const PLATFORM_TEST_ADDRESSES: Readonly<PlatformTestAddresses> = Object.freeze({
+  get APP_ENV() {
+    return read().APP_ENV
+  },
+  get API_URL() {
+    return read().API_URL
+  },
+  get SERVICES_URL() {
+    return read().SERVICES_URL
+  },
+  get DASHBOARD_URL() {
+    return read().DASHBOARD_URL
+  },
+})
