@@ -22,6 +22,7 @@ export type { EventHooks, WorkspaceEventHandler } from './events/registerWorkspa
 export * from './documentModel'
 export { parseDocument } from './parseDocument'
 export { exceedsDepth, MAX_DOCUMENT_DEPTH } from './helpers/exceedsDepth'
+export { withoutSecrets } from './helpers/extractSecrets'
 export type { ParseResult } from './parseDocument'
 export { loadDocumentSource } from './loadDocumentSource'
 export { prepareDocument, prepareSource } from './import/prepareDocument'

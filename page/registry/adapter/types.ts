@@ -7,7 +7,7 @@ export type RegistryResult<T> = { ok: true; data: T } | { ok: false; error: Regi
 /** One registry document as the interface lists it. */
 export type RegistryDocumentEntry = { namespace: string; slug: string; title: string; versions: { version: string; commitHash: string }[] }
 export type RegistryDocuments = { status: 'loading' | 'success'; documents: RegistryDocumentEntry[] }
-export type RegistryNamespaces = { status: 'loading' | 'success'; namespaces: { namespace: string }[] }
+export type RegistryNamespaces = { status: 'loading' | 'success'; namespaces: { namespace: string; title?: string }[] }
 
 export type FetchDocumentInput = { namespace: string; slug: string; version?: string }
 export type PublishDocumentInput = { namespace: string; slug: string; version: string; document: Record<string, unknown> }

@@ -19,6 +19,11 @@ describe('registry error messages', () => {
     [registryPushErrorMessage, 'CONFLICT', undefined, 'Someone else pushed changes to this version. Pull the latest before pushing again.'],
     [registryPublishErrorMessage, 'NOT_FOUND', undefined, 'Something went wrong. Please try again.'],
     [registryFetchErrorMessage, 'UNAUTHORIZED', undefined, 'You are not allowed to read this document. Please sign in and try again.'],
+    [registryFetchErrorMessage, 'NOT_FOUND', 'x', 'This version is no longer available on the registry.'],
+    [registryFetchErrorMessage, 'CONFLICT', 'busy', 'Something went wrong: busy'],
+    [registryPushErrorMessage, 'NOT_FOUND', 'x', 'This document is no longer available on the registry.'],
+    [registryPublishErrorMessage, 'CONFLICT', 'x', 'A document with this namespace and slug already exists. Pick a different slug or pull the existing one.'],
+    [registryPublishErrorMessage, 'UNAUTHORIZED', 'x', 'You are not allowed to publish to this namespace.'],
   ] as const)('%#: %s', (message, code, detail, expected) => {
     expect(message(code, detail)).toBe(expected)
   })
