@@ -1,9 +1,10 @@
 import { isRecord } from '@dravon/helpers'
 import type { RegistryMeta, WorkspaceStore } from '@dravon/workspace-store'
-import type { FetchDocumentInput, RegistryOperations } from '../adapter/types'
+import type { RegistryFetcher } from '../../client/sidebar'
 import { hasMergeConflicts } from './hasMergeConflicts'
 
-export type VersionConflictFetcher = (input: Required<FetchDocumentInput>) => ReturnType<RegistryOperations['fetchDocument']>
+/** The registry adapter's `fetchDocument`, with a version always named. */
+export type VersionConflictFetcher = RegistryFetcher
 
 export type VersionConflictInput = {
   workspaceStore: WorkspaceStore

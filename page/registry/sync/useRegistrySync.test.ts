@@ -3,7 +3,7 @@ import { createEventBus, createWorkspaceStore, type RegistryMeta, type Workspace
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, reactive, ref, shallowRef } from 'vue'
 import type { AppState } from '../../shell/state/types'
-import type { RegistryAdapter, RegistryDocuments, RegistryResult } from '../adapter/types'
+import type { RegistryAdapter, RegistryDocuments, RegistryErrorCode, RegistryResult } from '../adapter/types'
 import { CLIENT_LOCAL_KEYS } from './clientLocalKeys'
 import { useRegistrySync } from './useRegistrySync'
 
@@ -45,18 +45,17 @@ async function setup({ registryHash = 'h2', fetched = pets('Remote'), fetchedSha
     status: 'success',
     documents: [{ namespace: 'acme', slug: 'pets', title: 'Pets', versions: [{ version: '1.0.0', commitHash: registryHash }] }],
   })
-  const registry = {
-    documents,
-    namespaces: { status: 'success', namespaces: [{ namespace: 'acme' }] },
-    fetchDocument: vi.fn(async () => ({ ok: true, data: { document: structuredClone(fetched), versionSha: fetchedSha } })),
-    publishVersion: vi.fn(async (input: { namespace: string; slug: string; version: string }) => ({ ok: true, data: { ...input, commitHash: 'h3' } })),
-    publishDocument: vi.fn(async (input: { namespace: string; slug: string; version: string }) => ({ ok: true, data: { ...input, commitHash: 'p1' } })),
-    refreshDocuments: vi.fn(async () => {}),
-  } as unknown as RegistryAdapter & { [key: string]: ReturnType<typeof vi.fn> }
+  const fakes = {
+    fetchDocument: vi.fn<RegistryAdapter['fetchDocument']>(async () => ({ ok: true, data: { document: structuredClone(fetched), versionSha: fetchedSha } })),
+    publishVersion: vi.fn<RegistryAdapter['publishVersion']>(async ({ namespace, slug, version }) => ({ ok: true, data: { namespace, slug, version, commitHash: 'h3' } })),
+    publishDocument: vi.fn<RegistryAdapter['publishDocument']>(async ({ namespace, slug, version }) => ({ ok: true, data: { namespace, slug, version, commitHash: 'p1' } })),
+    refreshDocuments: vi.fn<RegistryAdapter['refreshDocuments']>(async () => {}),
+  }
+  const registry = { documents, namespaces: { status: 'success', namespaces: [{ namespace: 'acme' }] }, ...fakes } as unknown as RegistryAdapter
   const scope = effectScope()
   const sync = scope.run(() => useRegistrySync({ app, registry, registryDocuments: () => documents }))!
   const link = () => store.workspace.documents.pets!['x-dravon-registry-meta'] as RegistryMeta
-  return { store, app, sync, registry, documents, events, link, scope }
+  return { store, app, sync, registry: fakes, documents, events, link, scope }
 }
 
 describe('the header flags', () => {
@@ -144,7 +143,7 @@ describe('pull', () => {
     ['FETCH_FAILED', 'Could not reach the registry: offline'],
   ])('shows a failed fetch (%s) as a notice', async (code, text) => {
     const { sync, registry } = await setup()
-    registry.fetchDocument.mockResolvedValueOnce({ ok: false, error: code, message: 'offline' })
+    registry.fetchDocument.mockResolvedValueOnce({ ok: false, error: code as RegistryErrorCode, message: 'offline' })
     await sync.handlePullDocument()
     expect(notices()).toEqual([['error', text]])
   })
@@ -158,7 +157,7 @@ describe('push', () => {
     document['x-dravon-cookies'] = [{ name: 'session', value: 'abc' }]
     document['x-dravon-original-source-url'] = '/home/ada/pets.yaml'
     await sync.handlePushDocument()
-    const sent = registry.publishVersion.mock.calls[0]![0] as { document: Record<string, unknown>; commitHash: string }
+    const sent = registry.publishVersion.mock.calls[0]![0]
     expect(sent.commitHash).toBe('h1')
     expect(Object.keys(sent.document).filter((key) => (CLIENT_LOCAL_KEYS as readonly string[]).includes(key))).toEqual([])
     expect(JSON.stringify(sent.document)).not.toContain('shh')
@@ -186,8 +185,7 @@ describe('push', () => {
     store.workspace.documents.pets!.info!.title = 'Changed'
     const release = ref<() => void>()
     registry.publishVersion.mockImplementationOnce(
-      (input: { namespace: string; slug: string; version: string }) =>
-        new Promise((resolve) => (release.value = () => resolve({ ok: true, data: { ...input, commitHash: 'h3' } }))),
+      ({ namespace, slug, version }) => new Promise((resolve) => (release.value = () => resolve({ ok: true, data: { namespace, slug, version, commitHash: 'h3' } }))),
     )
     const first = sync.handlePushDocument()
     expect([sync.isSyncing.value, sync.canPushActiveDocument.value]).toEqual([true, false])
