@@ -72,6 +72,8 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: `${root}page/index.html`,
+        // user scripts run in this page alone, under its own policy
+        sandbox: `${root}page/sandbox.html`,
         ...(withTestPages ? Object.fromEntries(Object.keys(TEST_PAGES).map((name) => [name, `${root}page/${name}/index.html`])) : {}),
       },
     },

@@ -53,6 +53,22 @@ export function contentSecurityPolicy(env: DravonAppEnv, bridgePort: number, isD
   ].join('; ')
 }
 
+/**
+ * The policy of the script sandbox page, the only one that lets a page
+ * evaluate script text. Its scripts reach no network: the socket sources are
+ * there only for the development server's reloads.
+ */
+export function sandboxContentSecurityPolicy(isDev: boolean): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self' 'unsafe-eval' 'unsafe-inline' blob:",
+    "worker-src 'self' blob:",
+    isDev ? "connect-src 'self' ws: wss:" : "connect-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data:",
+  ].join('; ')
+}
+
 /** The main window: remembered bounds, hidden until its page has loaded, the bridge before the page. */
 export async function createWindow({ app, env, isDev, bridge, boundsStore, initScripts = [], browser }: CreateWindowOptions): Promise<AppWindow> {
   const { settings } = app
@@ -70,6 +86,7 @@ export async function createWindow({ app, env, isDev, bridge, boundsStore, initS
     // the page's content-security policy still limits what it may connect to.
     grantedPermissions: ['notifications', 'clipboard-write', 'local-network-access'],
     contentSecurityPolicy: contentSecurityPolicy(env, bridge.port, isDev),
+    sandboxContentSecurityPolicy: sandboxContentSecurityPolicy(isDev),
     pageSource: isDev && settings.devServerUrl ? { kind: 'devServer', url: settings.devServerUrl } : { kind: 'folder', dir: settings.pageDir },
     initScripts: [runtimeScript, bridgeScript, ...initScripts],
     bindings: { __dravonBridgeConnect: () => bridge.handshake() },

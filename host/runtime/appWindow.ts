@@ -8,7 +8,7 @@ import { launchChromium, type Chromium } from './launchChromium'
 import { compileMenu, type MenuCommand, type MenuItemTemplate, type MenuRole } from './menu'
 import { isOpenableExternally } from './openExternal'
 import type { PageDownload } from './saveDownload'
-import { APP_ORIGIN, serveAppRequest, type PageSource } from './serveApp'
+import { APP_ORIGIN, SANDBOX_PAGE_PATH, serveAppRequest, type PageSource } from './serveApp'
 import type { WindowBounds } from './windowBoundsStore'
 
 export type GatedBinding = (...args: any[]) => unknown
@@ -24,6 +24,8 @@ export type AppWindowOptions = {
   /** Granted to the app origin; every other permission request is denied. */
   grantedPermissions: string[]
   contentSecurityPolicy: string
+  /** The policy of the script sandbox page (`SANDBOX_PAGE_PATH`) instead of the app's. */
+  sandboxContentSecurityPolicy: string
   pageSource: PageSource
   /** Scripts that run in every document before its own code, in order. */
   initScripts: string[]
@@ -303,7 +305,8 @@ export class AppWindow extends EventEmitter {
       return this.connection.send('Fetch.continueRequest', { requestId })
     }
     if (url.origin === APP_ORIGIN) {
-      const answer = await serveAppRequest(url, this.options.pageSource, this.options.contentSecurityPolicy)
+      const policy = url.pathname === SANDBOX_PAGE_PATH ? this.options.sandboxContentSecurityPolicy : this.options.contentSecurityPolicy
+      const answer = await serveAppRequest(url, this.options.pageSource, policy)
       return this.connection.send('Fetch.fulfillRequest', {
         requestId,
         responseCode: answer.status,

@@ -4,6 +4,9 @@ import { extname, resolve, sep } from 'node:path'
 /** The fixed origin the page lives on. `.invalid` never resolves, so nothing here reaches a network. */
 export const APP_ORIGIN = 'https://app.dravon.invalid'
 
+/** The script sandbox page, served beside the app page under a policy of its own. */
+export const SANDBOX_PAGE_PATH = '/sandbox.html'
+
 export type PageSource = { kind: 'folder'; dir: string } | { kind: 'devServer'; url: string }
 
 const CONTENT_TYPES: Record<string, string> = {

@@ -1,0 +1,143 @@
+import type { ContextKeeper } from './createContextKeeper'
+import type { RuntimeContext } from './createSandboxContext'
+import {
+  SCRIPTS_SANDBOX_CHANNEL,
+  getCollectionModel,
+  type CollectionModel,
+  type KeyValue,
+  type SandboxDoneMessage,
+  type SandboxExecuteMessage,
+  type SandboxMessage,
+  type ScriptScopes,
+  type TestResult,
+} from './sandbox-protocol'
+import { toCloneableArgs } from './toCloneableArgs'
+import { toErrorMessage } from './toErrorMessage'
+import { upsertTestResult, type RuntimeAssertion } from './upsertTestResult'
+
+export type PostMessage = (message: SandboxMessage) => void
+
+export type ExecuteDependencies = {
+  contexts: ContextKeeper
+  loadModel?: () => Promise<CollectionModel>
+  now?: () => number
+}
+
+/** What a script gets when it calls `pm.sendRequest`: it would wait for an answer that never comes. */
+export const SEND_REQUEST_UNSUPPORTED =
+  'pm.sendRequest is not supported: scripts cannot send requests of their own. Send the request from the app, or set what it would fetch as a variable.'
+
+// the runtime's own words when it had to stop a script at its time-out
+const RUNTIME_TIMED_OUT = 'sandbox not responding'
+
+const round2 = (value: number) => Math.round(value * 100) / 100
+
+let runCount = 0
+
+function buildExecutionScopes(model: CollectionModel, scopes: ScriptScopes): Record<string, unknown> {
+  const toVariableList = (values: KeyValue[] | undefined) => new model.VariableList(null, Array.isArray(values) ? values : [])
+  const scope = (values: KeyValue[] | undefined) => new model.VariableScope(toVariableList(values))
+  return {
+    globals: scope(scopes.globals),
+    collectionVariables: scope(scopes.collectionVariables),
+    environment: scope(scopes.environment),
+    data: scopes.data,
+    _variables: scope(scopes.local),
+  }
+}
+
+const valuesOf = (scope: unknown) => {
+  const values = (scope as { values?: unknown } | undefined)?.values
+  return Array.isArray(values) ? values : undefined
+}
+
+/**
+ * Runs one script on the kept runtime context and posts its console lines,
+ * test results and one "done" with the variables (and, before a request,
+ * the request as the script left it).
+ */
+export async function executeScript(
+  message: SandboxExecuteMessage,
+  post: PostMessage,
+  { contexts, loadModel = getCollectionModel, now = () => performance.now() }: ExecuteDependencies,
+): Promise<void> {
+  const { id, listen } = message
+  const channel = SCRIPTS_SANDBOX_CHANNEL
+  const results: TestResult[] = []
+  const postResults = () => post({ channel, kind: 'test-results', id, results: results.map((result) => ({ ...result })) })
+
+  const [context, model] = await Promise.all([contexts.get(), loadModel()])
+  const record: Record<string, unknown> = message.scopes ? buildExecutionScopes(model, message.scopes) : {}
+  if (message.request) record.request = new model.Request(message.request)
+  if (message.response) record.response = message.response
+
+  const runtimeId = `dravon-run-${++runCount}`
+  const mine = (cursor: unknown) => (cursor as { execution?: unknown } | undefined)?.execution === runtimeId
+  let started = 0
+  let lastAssertion = 0
+
+  const onAssertion = (cursor: unknown, assertions: RuntimeAssertion[]) => {
+    if (!mine(cursor)) return
+    for (const assertion of Array.isArray(assertions) ? assertions : []) {
+      const at = now()
+      upsertTestResult(results, assertion, round2(at - lastAssertion))
+      lastAssertion = at
+    }
+    postResults()
+  }
+  const onConsole = (cursor: unknown, level: unknown, ...args: unknown[]) => {
+    if (mine(cursor)) post({ channel, kind: 'console', id, level: String(level), args: toCloneableArgs(args) })
+  }
+  // answered at once, so the script's callback or promise hears of it instead of waiting to the time-out
+  const requestEvent = `execution.request.${runtimeId}`
+  const onRequest = (_cursor: unknown, _id: unknown, eventId: unknown) => {
+    context.dispatch(`execution.response.${runtimeId}`, eventId, { name: 'Error', message: SEND_REQUEST_UNSUPPORTED }, null, null)
+    post({ channel, kind: 'console', id, level: 'error', args: [SEND_REQUEST_UNSUPPORTED] })
+    results.push({ title: 'pm.sendRequest', passed: false, duration: round2(now() - started), error: SEND_REQUEST_UNSUPPORTED, status: 'failed' })
+    postResults()
+  }
+
+  context.on('execution.assertion', onAssertion)
+  context.on('console', onConsole)
+  context.on(requestEvent, onRequest)
+  try {
+    started = lastAssertion = now()
+    const { error, execution } = await run(context, message, record, runtimeId)
+    const done: SandboxDoneMessage = { channel, kind: 'done', id }
+    if (execution) {
+      done.variables = {
+        local: valuesOf(execution._variables),
+        collection: valuesOf(execution.collectionVariables),
+        globals: valuesOf(execution.globals),
+        environment: valuesOf(execution.environment),
+      }
+      for (const key of Object.keys(done.variables) as (keyof typeof done.variables)[]) if (done.variables[key] === undefined) delete done.variables[key]
+    }
+    if (error === undefined || error === null) {
+      if (listen === 'prerequest' && execution?.request) done.request = typeof execution.request.toJSON === 'function' ? execution.request.toJSON() : execution.request
+    } else {
+      const elapsed = round2(now() - started)
+      const timedOut = toErrorMessage(error) === RUNTIME_TIMED_OUT
+      const text = timedOut ? `Script execution timed out after ${message.timeout}ms` : toErrorMessage(error)
+      // a stopped context cannot run again: the next run gets a new one
+      if (timedOut || (context as { isReady?: boolean }).isReady === false) contexts.drop(context)
+      done.error = text
+      post({ channel, kind: 'console', id, level: 'error', args: [`[${listen === 'prerequest' ? 'PRE-REQUEST' : 'POST-RESPONSE'} Script] Error (${elapsed}ms):`, text] })
+      results.push({ title: 'Script Execution', passed: false, duration: elapsed, error: text, status: 'failed' })
+      postResults()
+    }
+    post(done)
+  } finally {
+    context.off('execution.assertion', onAssertion)
+    context.off('console', onConsole)
+    context.off(requestEvent, onRequest)
+  }
+}
+
+function run(context: RuntimeContext, message: SandboxExecuteMessage, record: Record<string, unknown>, runtimeId: string): Promise<{ error: unknown; execution: any }> {
+  const options: Record<string, unknown> = { id: runtimeId, disableLegacyAPIs: true, context: record }
+  if (typeof message.timeout === 'number' && Number.isFinite(message.timeout) && message.timeout > 0) options.timeout = message.timeout
+  return new Promise((resolve) => {
+    context.execute({ listen: message.listen, script: { exec: [message.script] } }, options, (error, execution) => resolve({ error, execution }))
+  })
+}
