@@ -10,3 +10,4 @@ export { getStreamingFormat, isJsonMimeType, isXmlMimeType, parseMimeType } from
 export type { MimeType, StreamingFormat } from './shared/mimeType'
 export { headerNameProblem, isValidHeader, isValidHeaderName } from './shared/headerRules'
 export * from './streams'
+export * from './scripts'

@@ -1,5 +1,5 @@
 export { createVariablesStore, VARIABLE_SCOPES } from './createVariablesStore'
-export type { VariableScope, VariablesStore } from './createVariablesStore'
+export type { VariableEntry, VariableScope, VariablesStore } from './createVariablesStore'
 export { replaceVariables } from './replaceVariables'
 export type { VariableSource, VariableValues } from './replaceVariables'
 export { CONTEXT_FUNCTIONS, contextFunctionValue } from './contextFunctions'
