@@ -26,6 +26,7 @@ export const ICON_PATHS: Readonly<Record<string, readonly string[]>> = {
   Synced: ['M7 17a4 4 0 0 1-.5-7.97A6 6 0 0 1 17.5 9a4 4 0 0 1 .5 8H7z', 'M9.5 13l2 2 3.5-3.5'],
   Conflict: ['M7 4v6a4 4 0 0 0 4 4h2a4 4 0 0 1 4 4v2', 'M17 4v6a4 4 0 0 1-4 4', 'M7 18a2 2 0 1 0 0 4 2 2 0 0 0 0-4z'],
   Offline: ['M3 3l18 18', 'M7 17a4 4 0 0 1-.8-7.92', 'M10.2 6.3A6 6 0 0 1 17.5 9a4 4 0 0 1 2.2 7.2'],
+  Ellipses: ['M6 12h.01M12 12h.01M18 12h.01'],
 }
 
 export const ICON_SIZES = { xs: 12, sm: 14, md: 16, lg: 20, xl: 24 } as const

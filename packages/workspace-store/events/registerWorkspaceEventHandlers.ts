@@ -149,6 +149,10 @@ export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
   'operation:rename:example'(payload, store) {
     mutatorsFor(store, payload?.documentName)?.renameOperationExample(payload)
   },
+  // {documentName, meta: {path, method}, payload: {x-…: value}}: extension keys of one operation, such as its scripts
+  'operation:update:extension'(payload, store) {
+    mutatorsFor(store, payload?.documentName)?.updateOperationExtension(payload)
+  },
   'operation:upsert:parameter'(payload, store) {
     mutatorsFor(store, payload?.documentName)?.upsertOperationParameter(payload)
   },

@@ -6,10 +6,11 @@ import type { SandboxReply } from './postToScriptSandbox'
 
 const replies: { current: (message: SandboxExecuteMessage) => SandboxReply[] } = { current: () => [] }
 const sent: SandboxExecuteMessage[] = []
+const madeByPage = { current: false }
 vi.mock('./postToScriptSandbox', () => ({
-  postToScriptSandbox: async (message: SandboxExecuteMessage, onReply: (reply: SandboxReply) => void) => {
+  postToScriptSandbox: async (message: SandboxExecuteMessage, onReply: (reply: SandboxReply, madeByPage?: boolean) => void) => {
     sent.push(message)
-    for (const reply of replies.current(message)) onReply(reply)
+    for (const reply of replies.current(message)) onReply(reply, madeByPage.current)
   },
 }))
 const { executeScriptInSandbox } = await import('./executeScriptInSandbox')
@@ -82,10 +83,27 @@ describe('one run through the sandbox', () => {
     expect([after.method, [...after.headers]]).toEqual(['GET', [['a', '1']]])
   })
 
-  it('a page-made "done" (time-out, frame failure) writes nothing back', async () => {
-    replies.current = ({ id }) => [{ channel, kind: 'done', id, error: 'Script execution timed out after 300000ms' }]
+  it('a page-made "done" (time-out, frame failure) writes nothing back and shows as a failed run', async () => {
+    replies.current = ({ id }) => [
+      { channel, kind: 'test-results', id, results: [{ title: 'early', passed: true, duration: 1, status: 'passed' }] },
+      { channel, kind: 'done', id, error: 'Sandbox iframe was detached before script execution' },
+    ]
+    madeByPage.current = true
     const store = createVariablesStore({ environment: { a: '1' } })
-    await executeScriptInSandbox({ script: 's', type: 'pre-request', context: { variablesStore: store, scriptConsole: quiet } })
+    const updates: unknown[] = []
+    const errors: unknown[] = []
+    await executeScriptInSandbox({
+      script: 's',
+      type: 'pre-request',
+      context: { variablesStore: store, scriptConsole: { ...quiet, error: (...args) => void errors.push(args) } },
+      onTestResultsUpdate: (results) => updates.push(results),
+    })
+    madeByPage.current = false
     expect(store.getVariables()).toEqual({ a: '1' })
+    expect(updates.at(-1)).toEqual([
+      { title: 'early', passed: true, duration: 1, status: 'passed' },
+      { title: 'Script Execution', passed: false, duration: 0, error: 'Sandbox iframe was detached before script execution', status: 'failed' },
+    ])
+    expect(errors).toEqual([['Sandbox iframe was detached before script execution']])
   })
 })

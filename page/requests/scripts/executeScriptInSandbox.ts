@@ -53,12 +53,21 @@ export async function executeScriptInSandbox({ script, type, context, onTestResu
   if (response) message.response = response
 
   let applying: Promise<void> | undefined
-  await postToScriptSandbox(message, (reply) => {
-    if (reply.kind === 'test-results') onTestResultsUpdate?.(reply.results)
-    else if (reply.kind === 'console') {
+  let results: TestResult[] = []
+  await postToScriptSandbox(message, (reply, madeByPage) => {
+    if (reply.kind === 'test-results') {
+      results = reply.results
+      onTestResultsUpdate?.(reply.results)
+    } else if (reply.kind === 'console') {
       const method = scriptConsole[reply.level as keyof ScriptConsole] ?? scriptConsole.log
       method(...(Array.isArray(reply.args) ? reply.args : []))
     } else if (reply.kind === 'done') {
+      // The script did not run to its end, or at all: say so where its tests show,
+      // rather than let the request go out as though it had.
+      if (madeByPage && reply.error) {
+        scriptConsole.error(reply.error)
+        onTestResultsUpdate?.([...results, { title: 'Script Execution', passed: false, duration: 0, error: reply.error, status: 'failed' }])
+      }
       const { variables } = reply
       if (store && variables) {
         if (variables.local) store.setLocalVariables(toKeyValues(variables.local))

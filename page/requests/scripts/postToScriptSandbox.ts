@@ -16,22 +16,22 @@ export type SandboxReply = Exclude<SandboxMessage, { kind: 'ready' | 'execute' }
  * to `onReply`, ending with exactly one "done": the sandbox's own, or one
  * made here when the frame fails or the run does not end in time.
  */
-export async function postToScriptSandbox(message: SandboxExecuteMessage, onReply: (reply: SandboxReply) => void): Promise<void> {
+export async function postToScriptSandbox(message: SandboxExecuteMessage, onReply: (reply: SandboxReply, madeByPage?: boolean) => void): Promise<void> {
   const pageDone = (error: string): SandboxDoneMessage => ({ channel: SCRIPTS_SANDBOX_CHANNEL, kind: 'done', id: message.id, error })
   let frame: SandboxFrame
   try {
     frame = await ensureSandboxFrame()
     assertSandboxFrameIntact(frame)
   } catch (error) {
-    return onReply(pageDone(error instanceof Error ? error.message : String(error)))
+    return onReply(pageDone(error instanceof Error ? error.message : String(error)), true)
   }
   const target = frame.window
   const { receive, send } = getSandboxOrigins()
   await new Promise<void>((resolve) => {
-    const finish = (reply: SandboxReply) => {
+    const finish = (reply: SandboxReply, madeByPage = false) => {
       clearTimeout(timer)
       window.removeEventListener('message', onMessage)
-      onReply(reply)
+      onReply(reply, madeByPage)
       resolve()
     }
     const onMessage = (event: MessageEvent) => {
@@ -46,7 +46,7 @@ export async function postToScriptSandbox(message: SandboxExecuteMessage, onRepl
     const timer: ReturnType<typeof setTimeout> = setTimeout(
       () => {
         discardSandboxFrame(frame)
-        finish(pageDone(`Script execution timed out after ${SCRIPT_EXECUTION_TIMEOUT_MS}ms`))
+        finish(pageDone(`Script execution timed out after ${SCRIPT_EXECUTION_TIMEOUT_MS}ms`), true)
       },
       (message.timeout ?? SCRIPT_EXECUTION_TIMEOUT_MS) + SANDBOX_STOP_GRACE_MS,
     )
@@ -54,7 +54,7 @@ export async function postToScriptSandbox(message: SandboxExecuteMessage, onRepl
     try {
       target.postMessage(message, send)
     } catch (error) {
-      finish(pageDone(error instanceof Error ? error.message : String(error)))
+      finish(pageDone(error instanceof Error ? error.message : String(error)), true)
     }
   })
 }

@@ -94,6 +94,14 @@ describe('the response a script sees', () => {
     expect('responseTime' in bare).toBe(false)
   })
 
+  it('cuts a body past the limit, with one note', async () => {
+    const notes = vi.spyOn(console, 'assert').mockImplementation(() => {})
+    const snapshot = await toSandboxResponse(new Response('0123456789', { headers: { 'content-type': 'text/plain' } }), undefined, 4)
+    expect(new TextDecoder().decode(new Uint8Array(snapshot.stream.data))).toBe('0123')
+    expect(notes).toHaveBeenCalledTimes(1)
+    notes.mockRestore()
+  })
+
   it('leaves a streamed body unread and empty', async () => {
     const response = new Response('data: 1\n\n', { headers: { 'content-type': 'text/event-stream' } })
     expect((await toSandboxResponse(response)).stream.data).toEqual([])

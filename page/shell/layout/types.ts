@@ -20,7 +20,8 @@ export type AppPlugin = {
   }
   hooks?: {
     onRequestMount?: (argument: { document: unknown; operation: unknown }) => unknown
-    beforeRequest?: (argument: { requestBuilder: unknown; document: unknown; operation: unknown; variablesStore: unknown }) => unknown
+    /** `documentName` names the document in the workspace, when the caller knows it. */
+    beforeRequest?: (argument: { requestBuilder: unknown; document: unknown; operation: unknown; variablesStore: unknown; documentName?: string }) => unknown
     responseReceived?: (argument: {
       requestBuilder: unknown
       response: unknown
@@ -28,6 +29,7 @@ export type AppPlugin = {
       operation: unknown
       document: unknown
       variablesStore: unknown
+      documentName?: string
     }) => unknown
   }
 }

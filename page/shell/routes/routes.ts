@@ -68,7 +68,7 @@ export const routes: RouteRecordRaw[] = [
               { name: 'document.environment', path: 'environment', component: Environment },
               { name: 'document.authentication', path: 'authentication', component: Authentication },
               { name: 'document.cookies', path: 'cookies', component: Cookies },
-              { name: 'document.scripts', path: 'scripts', component: () => import('./placeholders/Scripts.vue') },
+              { name: 'document.scripts', path: 'scripts', component: () => import('../../client/pages/scripts/Scripts.vue') },
               { name: 'document.runner', path: 'runner', component: Runner },
               { name: 'document.settings', path: 'settings', component: Settings },
             ],

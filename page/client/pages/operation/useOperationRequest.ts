@@ -1,7 +1,15 @@
 import type { EventBus } from '@dravon/workspace-store'
 import { computed, inject, reactive, toValue, watch, type MaybeRefOrGetter } from 'vue'
-import { computeCookieChanges, createRequestFromOperation, securitySecretValues, sendRequest, type RequestBuilder, type RequestPayload } from '../../../requests'
-import { isStreamedReply } from '../../../../custom-fetch'
+import {
+  computeCookieChanges,
+  createRequestFromOperation,
+  createVariablesStore,
+  securitySecretValues,
+  sendRequest,
+  type RequestBuilder,
+  type RequestPayload,
+} from '../../../requests'
+import { isStreamingContentType } from '../../../../custom-fetch'
 import { DESKTOP_FETCH_KEY, desktopFetch } from '../../../../custom-fetch/page'
 import type { AppPlugin } from '../../../shell/layout/types'
 import { readResponseCookiesHeaders } from './responseCookieHeaders'
@@ -26,6 +34,12 @@ export type OperationRequestInput = {
   environmentVariables: Record<string, string>
   requestBodyCompositionSelection?: Record<string, number>
 }
+
+// variables a script set can be numbers or records; a request carries them as text
+const variableTexts = (values: Record<string, unknown>): Record<string, string> =>
+  Object.fromEntries(
+    Object.entries(values).map(([name, value]) => [name, typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)]),
+  )
 
 /** The request of one operation example: what the block shows, its drafts, Send and the write-back after it. */
 export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInput>) {
@@ -65,26 +79,28 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
   async function send() {
     const input = toValue(source)
     const builder = applyRequestDrafts(buildBuilder(), drafts, input.server)
-    for (const plugin of input.plugins) {
-      await plugin.hooks?.beforeRequest?.({ requestBuilder: builder, document: input.document, operation: input.operation, variablesStore: undefined })
-    }
+    // one store per send: the environment, and what its scripts set on top of it
+    const variablesStore = createVariablesStore({ environment: input.environmentVariables })
+    const hookInput = { document: input.document, operation: input.operation, variablesStore, documentName: input.documentSlug }
     await state.run(async (signal) => {
-      const result = await sendRequest(builder, { fetch, signal, envVariables: input.environmentVariables })
+      for (const plugin of input.plugins) await plugin.hooks?.beforeRequest?.({ requestBuilder: builder, ...hookInput })
+      if (signal.aborted) return { ok: false, error: 'REQUEST_ABORTED', message: 'The request was cancelled.' }
+      const envVariables = { ...input.environmentVariables, ...variableTexts(variablesStore.getVariables()) }
+      const result = await sendRequest(builder, { fetch, signal, envVariables })
       if (!result.ok) return result
       const { response, request, duration } = result.data
       writeBackCookies(input, response, request.url)
       recordHistory(input, builder, request, response, duration)
-      // a streamed body may have no end: a copy of it left unread would hold all of it
-      const streamed = isStreamedReply(response.headers)
+      // A stream of records may have no end: a copy of it left unread would hold all of it.
+      // Any other body is copied for the scripts, which read at most a bounded part of it.
+      const streamed = isStreamingContentType(response.headers.get('content-type') ?? undefined)
       for (const plugin of input.plugins) {
-        void plugin.hooks?.responseReceived?.({
+        await plugin.hooks?.responseReceived?.({
           requestBuilder: builder,
           // a streamed body is read by the view alone
           response: streamed ? response : response.clone(),
           responseDuration: duration,
-          operation: input.operation,
-          document: input.document,
-          variablesStore: undefined,
+          ...hookInput,
         })
       }
       return { ok: true, data: { response, duration } }
