@@ -91,6 +91,12 @@ const CASES: Case[] = [
     { name: 'X-Id', in: 'header', required: false, examples: { default: { value: '7', 'x-disabled': false } } },
   ],
   [
+    'operation:update:extension',
+    { documentName: 'pets', meta, payload: { 'x-post-response': 'pm.test()', __proto__x: 1, 'not-x': 2 } },
+    (d) => [op(d)['x-post-response'], op(d)['not-x']],
+    ['pm.test()', undefined],
+  ],
+  [
     'operation:update:extra-parameters',
     { meta: { ...meta, exampleKey: 'default' }, type: 'global-cookies', payload: { key: 'Session', isDisabled: true } },
     (d) => op(d)['x-dravon-disable-parameters'],
