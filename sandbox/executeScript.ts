@@ -2,8 +2,6 @@ import type { ContextKeeper } from './createContextKeeper'
 import type { RuntimeContext } from './createSandboxContext'
 import {
   SCRIPTS_SANDBOX_CHANNEL,
-  getCollectionModel,
-  type CollectionModel,
   type KeyValue,
   type SandboxDoneMessage,
   type SandboxExecuteMessage,
@@ -19,7 +17,6 @@ export type PostMessage = (message: SandboxMessage) => void
 
 export type ExecuteDependencies = {
   contexts: ContextKeeper
-  loadModel?: () => Promise<CollectionModel>
   now?: () => number
 }
 
@@ -34,9 +31,10 @@ const round2 = (value: number) => Math.round(value * 100) / 100
 
 let runCount = 0
 
-function buildExecutionScopes(model: CollectionModel, scopes: ScriptScopes): Record<string, unknown> {
-  const toVariableList = (values: KeyValue[] | undefined) => new model.VariableList(null, Array.isArray(values) ? values : [])
-  const scope = (values: KeyValue[] | undefined) => new model.VariableScope(toVariableList(values))
+// The runtime builds its variable scopes and its request from these definitions
+// itself; handing it plain records instead of built ones halves what a run costs.
+function buildExecutionScopes(scopes: ScriptScopes): Record<string, unknown> {
+  const scope = (values: KeyValue[] | undefined) => ({ values: Array.isArray(values) ? values : [] })
   return {
     globals: scope(scopes.globals),
     collectionVariables: scope(scopes.collectionVariables),
@@ -56,19 +54,15 @@ const valuesOf = (scope: unknown) => {
  * test results and one "done" with the variables (and, before a request,
  * the request as the script left it).
  */
-export async function executeScript(
-  message: SandboxExecuteMessage,
-  post: PostMessage,
-  { contexts, loadModel = getCollectionModel, now = () => performance.now() }: ExecuteDependencies,
-): Promise<void> {
+export async function executeScript(message: SandboxExecuteMessage, post: PostMessage, { contexts, now = () => performance.now() }: ExecuteDependencies): Promise<void> {
   const { id, listen } = message
   const channel = SCRIPTS_SANDBOX_CHANNEL
   const results: TestResult[] = []
   const postResults = () => post({ channel, kind: 'test-results', id, results: results.map((result) => ({ ...result })) })
 
-  const [context, model] = await Promise.all([contexts.get(), loadModel()])
-  const record: Record<string, unknown> = message.scopes ? buildExecutionScopes(model, message.scopes) : {}
-  if (message.request) record.request = new model.Request(message.request)
+  const context = await contexts.get()
+  const record: Record<string, unknown> = message.scopes ? buildExecutionScopes(message.scopes) : {}
+  if (message.request) record.request = message.request
   if (message.response) record.response = message.response
 
   const runtimeId = `dravon-run-${++runCount}`

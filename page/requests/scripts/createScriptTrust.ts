@@ -42,9 +42,19 @@ export function collectScriptTexts(document: unknown): Set<string> {
   return texts
 }
 
-async function hashText(text: string): Promise<string> {
-  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text))
-  return Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('')
+const hashes = new Map<string, Promise<string>>()
+
+/** The text's SHA-256 in hex, worked out once per text. */
+function hashText(text: string): Promise<string> {
+  let hash = hashes.get(text)
+  if (!hash) {
+    hash = crypto.subtle
+      .digest('SHA-256', new TextEncoder().encode(text))
+      .then((digest) => Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join(''))
+    if (hashes.size > 1000) hashes.clear()
+    hashes.set(text, hash)
+  }
+  return hash
 }
 
 /**
@@ -81,7 +91,8 @@ export function createScriptTrust({ getOriginalDocument, ask, storage = globalTh
     async allows({ documentName, documentTitle, texts }) {
       const scripts = texts.filter((text): text is string => typeof text === 'string' && text.trim() !== '')
       if (!scripts.length) return true
-      const trusted = new Set(Array.isArray(readTrusted()[documentName]) ? readTrusted()[documentName] : [])
+      const stored = readTrusted()[documentName]
+      const trusted = new Set(Array.isArray(stored) ? stored : [])
       const known = typed.get(documentName) ?? new Set<string>()
       const hashes = await Promise.all(scripts.map(hashText))
       const unknown = scripts.filter((_, index) => !trusted.has(hashes[index]!) && !known.has(hashes[index]!))
