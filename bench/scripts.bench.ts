@@ -33,13 +33,11 @@ try {
   })
   // written as the editor writes it: a script typed in the app runs without asking
   await page.evaluate(() =>
-    (window as unknown as { dumpAppState: () => { eventBus: { emit: (name: string, payload: unknown) => unknown } } })
-      .dumpAppState()
-      .eventBus.emit('operation:update:extension', {
-        documentName: 'bench',
-        meta: { path: '/tested', method: 'get' },
-        payload: { 'x-post-response': "pm.test('status', () => pm.response.to.have.status(200))" },
-      }),
+    (window as unknown as { dumpAppState: () => { eventBus: { emit: (name: string, payload: unknown) => unknown } } }).dumpAppState().eventBus.emit('operation:update:extension', {
+      documentName: 'bench',
+      meta: { path: '/tested', method: 'get' },
+      payload: { 'x-post-response': "pm.test('status', () => pm.response.to.have.status(200))" },
+    }),
   )
 
   // Each run presses Send and waits until the reply of that run is shown.

@@ -66,11 +66,7 @@ export function createScriptsPlugin({ trust }: ScriptsPluginOptions = {}): Scrip
         const before = results.map((result) => ({ ...result }))
         const texts = [scriptOf(document, 'x-post-response'), scriptOf(operation, 'x-post-response')]
         const script = joinScripts(texts)
-        if (!script || !(await mayRun(document, documentName, texts))) {
-          // a copy nobody reads would keep all of the body the view reads
-          if (response instanceof Response && !response.bodyUsed && !response.body?.locked) void response.body?.cancel().catch(() => {})
-          return
-        }
+        if (!script || !(await mayRun(document, documentName, texts))) return
         await runPostResponseScript(script, {
           requestBuilder: requestBuilder as RequestBuilder,
           response: response as Response,

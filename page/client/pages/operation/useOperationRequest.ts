@@ -95,13 +95,12 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
       // Any other body is copied for the scripts, which read at most a bounded part of it.
       const streamed = isStreamingContentType(response.headers.get('content-type') ?? undefined)
       for (const plugin of input.plugins) {
-        await plugin.hooks?.responseReceived?.({
-          requestBuilder: builder,
-          // a streamed body is read by the view alone
-          response: streamed ? response : response.clone(),
-          responseDuration: duration,
-          ...hookInput,
-        })
+        if (!plugin.hooks?.responseReceived) continue
+        // a streamed body is read by the view alone
+        const copy = streamed ? response : response.clone()
+        await plugin.hooks.responseReceived({ requestBuilder: builder, response: copy, responseDuration: duration, ...hookInput })
+        // a copy nobody read would keep all of the body the view reads
+        if (copy !== response && !copy.bodyUsed && !copy.body?.locked) void copy.body?.cancel().catch(() => {})
       }
       return { ok: true, data: { response, duration } }
     })
