@@ -136,6 +136,15 @@ describe('one script run on the runtime', () => {
     expect(results.map((result) => `${result.title}:${result.passed}`)).toEqual(['pm.sendRequest:false', 'callback heard:true'])
   })
 
+  it.each([
+    ['pm.cookies.jar', "pm.cookies.jar().get('http://127.0.0.1:9', 'a', (error) => pm.test('callback heard', () => pm.expect(error.message).to.include('not supported')))"],
+    ['pm.vault', "pm.vault.get('a').catch((error) => pm.test('callback heard', () => pm.expect(error.message).to.include('not supported')))"],
+  ])('%s is answered at once with its error, not left to the time-out', async (title, script) => {
+    const { done, results } = await run({ script, timeout: 5000 })
+    expect(done.error).toBeUndefined()
+    expect(results.map((result) => `${result.title}:${result.passed}`)).toEqual([`${title}:false`, 'callback heard:true'])
+  })
+
   it('a runaway script is stopped at its time-out, its context replaced, and the next run works', async () => {
     const before: RuntimeContext = await contexts.get()
     const { done, results } = await run({ script: 'while (true) {}', timeout: 300 })

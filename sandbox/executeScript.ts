@@ -24,6 +24,48 @@ export type ExecuteDependencies = {
 export const SEND_REQUEST_UNSUPPORTED =
   'pm.sendRequest is not supported: scripts cannot send requests of their own. Send the request from the app, or set what it would fetch as a variable.'
 
+/**
+ * The runtime's other calls out of a script that the app has nothing behind:
+ * each is answered at once with its error, like `pm.sendRequest`. `answer`
+ * names the event the reply goes back on, `eventAt` where the call's own id
+ * stands among the event's arguments; the cookie jar and the vault make an
+ * error of their own from a text.
+ */
+const UNSUPPORTED_CALLS = [
+  {
+    title: 'pm.sendRequest',
+    event: 'execution.request.',
+    answer: 'execution.response.',
+    eventAt: 2,
+    asText: false,
+    message: SEND_REQUEST_UNSUPPORTED,
+  },
+  {
+    title: 'pm.cookies.jar',
+    event: 'execution.cookies.',
+    answer: 'execution.cookies.',
+    eventAt: 0,
+    asText: true,
+    message: "pm.cookies.jar() is not supported: scripts cannot read or change the app's cookies. Read the response's cookies with pm.cookies.",
+  },
+  {
+    title: 'pm.vault',
+    event: 'execution.vault.',
+    answer: 'execution.vault.',
+    eventAt: 0,
+    asText: true,
+    message: 'pm.vault is not supported: the app keeps no vault for scripts. Use environment variables instead.',
+  },
+  {
+    title: 'pm.execution.runRequest',
+    event: 'execution.run_collection_request.',
+    answer: 'execution.run_collection_request_response.',
+    eventAt: 2,
+    asText: false,
+    message: 'pm.execution.runRequest is not supported: scripts cannot run other requests.',
+  },
+] as const
+
 // the runtime's own words when it had to stop a script at its time-out
 const RUNTIME_TIMED_OUT = 'sandbox not responding'
 
@@ -83,17 +125,19 @@ export async function executeScript(message: SandboxExecuteMessage, post: PostMe
     if (mine(cursor)) post({ channel, kind: 'console', id, level: String(level), args: toCloneableArgs(args) })
   }
   // answered at once, so the script's callback or promise hears of it instead of waiting to the time-out
-  const requestEvent = `execution.request.${runtimeId}`
-  const onRequest = (_cursor: unknown, _id: unknown, eventId: unknown) => {
-    context.dispatch(`execution.response.${runtimeId}`, eventId, { name: 'Error', message: SEND_REQUEST_UNSUPPORTED }, null, null)
-    post({ channel, kind: 'console', id, level: 'error', args: [SEND_REQUEST_UNSUPPORTED] })
-    results.push({ title: 'pm.sendRequest', passed: false, duration: round2(now() - started), error: SEND_REQUEST_UNSUPPORTED, status: 'failed' })
-    postResults()
-  }
+  const unsupported = UNSUPPORTED_CALLS.map((call) => ({
+    event: `${call.event}${runtimeId}`,
+    listener: (...args: unknown[]) => {
+      context.dispatch(`${call.answer}${runtimeId}`, args[call.eventAt], call.asText ? call.message : { name: 'Error', message: call.message }, null, null)
+      post({ channel, kind: 'console', id, level: 'error', args: [call.message] })
+      results.push({ title: call.title, passed: false, duration: round2(now() - started), error: call.message, status: 'failed' })
+      postResults()
+    },
+  }))
 
   context.on('execution.assertion', onAssertion)
   context.on('console', onConsole)
-  context.on(requestEvent, onRequest)
+  for (const { event, listener } of unsupported) context.on(event, listener)
   try {
     started = lastAssertion = now()
     const { error, execution } = await run(context, message, record, runtimeId)
@@ -124,7 +168,7 @@ export async function executeScript(message: SandboxExecuteMessage, post: PostMe
   } finally {
     context.off('execution.assertion', onAssertion)
     context.off('console', onConsole)
-    context.off(requestEvent, onRequest)
+    for (const { event, listener } of unsupported) context.off(event, listener)
   }
 }
 
