@@ -58,10 +58,25 @@ function testPages(): Plugin {
   }
 }
 
+/**
+ * The sandbox page's HTML lies in the page root and its code in sandbox/;
+ * the development server reaches code outside its root only through /@fs/.
+ */
+function sandboxPage(): Plugin {
+  return {
+    name: 'dravon-sandbox-page',
+    apply: 'serve',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) => (context.path === '/sandbox.html' ? html.replace('src="../sandbox/main.ts"', `src="/@fs${root}sandbox/main.ts"`) : html),
+    },
+  }
+}
+
 export default defineConfig({
   root: `${root}page`,
   base: '/',
-  plugins: [vue(), ...(withTestPages ? [testPages()] : []), tailwindcss()],
+  plugins: [vue(), sandboxPage(), ...(withTestPages ? [testPages()] : []), tailwindcss()],
   resolve: { alias: dravonAliases },
   define: { __DRAVON_SHELL_SETTINGS__: JSON.stringify(shellSettings), __DRAVON_PLATFORM_SETTINGS__: JSON.stringify(platformSettings) },
   build: {
