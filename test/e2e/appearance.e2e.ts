@@ -116,6 +116,35 @@ describe('appearance in the app', () => {
     expect(await backgroundOne()).toBe(dark)
   })
 
+  it.each(['light', 'dark'])('draws every core colour of the default preset in %s mode as the page does without a theme', async (mode) => {
+    await emit('workspace:update:theme', 'default')
+    await emit('workspace:update:color-mode', mode)
+    await eventually(() => themeStyle().getAttribute('data-testid')).toBe('default')
+    await eventually(() => bodyMode()).toBe(`${mode}-mode`)
+    const drawn = (withTheme: boolean) =>
+      page.evaluate((enabled) => {
+        const sheet = (document.getElementById('dravon-theme') as HTMLStyleElement).sheet!
+        sheet.disabled = !enabled
+        const names = ['background-1', 'background-2', 'background-3', 'background-accent', 'border-color', 'color-1', 'color-2', 'color-3', 'color-accent']
+        const named = ['green', 'red', 'yellow', 'blue', 'orange', 'purple', 'query'].map((name) => `color-${name}`)
+        const context = new OffscreenCanvas(1, 1).getContext('2d')!
+        const probe = document.body.appendChild(document.createElement('span'))
+        const pixels = Object.fromEntries(
+          [...names, ...named, 'button-1', 'button-1-hover', 'button-1-color'].map((name) => {
+            probe.style.color = `var(--dravon-${name})`
+            context.clearRect(0, 0, 1, 1)
+            context.fillStyle = getComputedStyle(probe).color
+            context.fillRect(0, 0, 1, 1)
+            return [name, [...context.getImageData(0, 0, 1, 1).data].join(',')]
+          }),
+        )
+        probe.remove()
+        sheet.disabled = false
+        return pixels
+      }, withTheme)
+    expect(await drawn(true)).toEqual(await drawn(false))
+  })
+
   it('keeps "Saturn" picked on the settings page, darkens the interface and the editor, and follows the OS under "System Preference"', async () => {
     await emit('workspace:update:theme', undefined)
     await emit('workspace:update:color-mode', 'light')

@@ -143,6 +143,43 @@ describe('preset themes', () => {
   })
 })
 
+/** A `color(display-p3 r g b)` as the sRGB hex it shows. */
+function displayP3ToHex(text: string): string {
+  const [r, g, b] = text
+    .match(/[\d.]+/g)!
+    .slice(1)
+    .map(Number) as [number, number, number]
+  const linear = (c: number) => (c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4)
+  const encode = (c: number) => (c <= 0.0031308 ? 12.92 * c : 1.055 * c ** (1 / 2.4) - 0.055)
+  const [lr, lg, lb] = [linear(r), linear(g), linear(b)]
+  // display-p3 to XYZ, then XYZ to linear sRGB
+  const x = 0.4865709 * lr + 0.2656677 * lg + 0.1982173 * lb
+  const y = 0.2289746 * lr + 0.6917385 * lg + 0.0792869 * lb
+  const z = 0.0451134 * lg + 1.0439444 * lb
+  const srgb = [3.2409699 * x - 1.5373832 * y - 0.4986108 * z, -0.9692436 * x + 1.8759675 * y + 0.0415551 * z, 0.0556301 * x - 0.203977 * y + 1.0569715 * z]
+  return `#${srgb
+    .map((c) =>
+      Math.round(Math.min(1, Math.max(0, encode(c))) * 255)
+        .toString(16)
+        .padStart(2, '0'),
+    )
+    .join('')}`
+}
+
+describe('the default preset', () => {
+  it('writes the same colours in display-p3 as in sRGB, so it matches the page without a theme on any display', () => {
+    const css = presetThemes.default.theme
+    const supports = css.slice(css.indexOf('@supports'))
+    for (const mode of ['.light-mode', '.dark-mode']) {
+      const srgb = declarationsOf(css, mode)
+      const block = supports.slice(supports.indexOf(`${mode} {`), supports.indexOf('}', supports.indexOf(`${mode} {`)))
+      const p3 = [...block.matchAll(/--dravon-([\w-]+): (color\(display-p3[^)]*\))/g)]
+      expect(p3.length).toBe(7)
+      for (const [, name, value] of p3) expect([mode, name, displayP3ToHex(value!)]).toEqual([mode, name, srgb[name!]])
+    }
+  })
+})
+
 describe('fontFacesCss', () => {
   it('has eight Inter faces and six JetBrains Mono faces, each from a file of the app', () => {
     const faces = [...fontFacesCss.matchAll(/@font-face \{([^}]*)\}/g)].map((match) => match[1]!)
