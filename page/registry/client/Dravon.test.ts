@@ -2,7 +2,17 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startPlatformServer, type PlatformServer } from '../../../test/servers/platform'
 import { Dravon } from './Dravon'
-import { APIConnectionError, APIConnectionTimeoutError, APIUserAbortError, AuthenticationError, ConflictError, DravonError, InternalServerError, NotFoundError } from './errors'
+import {
+  APIConnectionError,
+  APIConnectionTimeoutError,
+  type APIError,
+  APIUserAbortError,
+  AuthenticationError,
+  ConflictError,
+  DravonError,
+  InternalServerError,
+  NotFoundError,
+} from './errors'
 import type { Logger } from './logging'
 import { calculateDefaultRetryTimeoutMillis, retryAfterMillis } from './retryTiming'
 import { stringifyQuery } from './stringifyQuery'
@@ -158,6 +168,13 @@ describe('requests', () => {
     expect(text).toMatchObject({ status: 404, error: undefined, message: '404 no such thing' })
     const json = await caught(client().registry.retrieveAPIDocumentVersion('acme', 'pets', '9.9.9'))
     expect(json).toMatchObject({ status: 404, error: { message: 'Version "9.9.9" not found' } })
+    // the page can read a failure only because the platform allows its origin on errors too
+    expect(Object.fromEntries((json as APIError).headers!)).toMatchObject({
+      'access-control-allow-origin': 'https://app.dravon.invalid',
+      'access-control-allow-credentials': 'true',
+      'access-control-expose-headers': 'x-dravon-version-sha, retry-after, retry-after-ms, x-should-retry',
+      vary: 'Origin',
+    })
   })
 
   it('gives a version as text with its hash header, and a JSON reply parsed', async () => {
