@@ -21,7 +21,7 @@ export type ResponseBody =
   | { kind: 'none' }
 
 export type ResponseRecord = {
-  /** Tells one reply from the next, so each starts with fresh views. */
+  /** Tells one reply from the next. */
   id: number
   status: number
   statusText: string
