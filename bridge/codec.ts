@@ -7,6 +7,10 @@ import type { BridgeErrorRecord } from './bridgeErrors'
 
 const BIN_KEY = '\u0000bin'
 
+// Made once: a coder made per frame costs more than the frame.
+const encoder = new TextEncoder()
+const decoder = new TextDecoder()
+
 export type BridgeFrame =
   | { t: 'invoke'; id: number; channel: string; arg: unknown }
   | { t: 'send'; channel: string; arg: unknown }
@@ -39,7 +43,7 @@ function strip(value: unknown, buffers: Uint8Array[], seen: Set<object>): unknow
 
 export function encodeFrame(frame: BridgeFrame): Uint8Array {
   const buffers: Uint8Array[] = []
-  const header = new TextEncoder().encode(JSON.stringify({ ...(strip(frame, buffers, new Set()) as object), bins: buffers.map((buffer) => buffer.byteLength) }))
+  const header = encoder.encode(JSON.stringify({ ...(strip(frame, buffers, new Set()) as object), bins: buffers.map((buffer) => buffer.byteLength) }))
   const total = 4 + header.byteLength + buffers.reduce((sum, buffer) => sum + buffer.byteLength, 0)
   const out = new Uint8Array(total)
   new DataView(out.buffer).setUint32(0, header.byteLength)
@@ -76,7 +80,7 @@ export function decodeFrame(data: ArrayBuffer | Uint8Array): BridgeFrame {
   if (bytes.byteLength < 4) throw new TypeError('A bridge message is too short.')
   const headerLength = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0)
   if (4 + headerLength > bytes.byteLength) throw new TypeError('A bridge message is cut short.')
-  const header = JSON.parse(new TextDecoder().decode(bytes.subarray(4, 4 + headerLength))) as BridgeFrame & { bins?: unknown }
+  const header = JSON.parse(decoder.decode(bytes.subarray(4, 4 + headerLength))) as BridgeFrame & { bins?: unknown }
   const lengths = Array.isArray(header.bins) ? header.bins : []
   const buffers: ArrayBuffer[] = []
   let offset = 4 + headerLength

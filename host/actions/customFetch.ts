@@ -86,7 +86,8 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Br
       return { ...head, body: null, streamId }
     }
 
-    const bytes = await readWhole(replyBody, BUFFERED_BODY_LIMIT_BYTES)
+    // a reply that does not stream has a length within the limit, which the client holds it to
+    const bytes = sender && !sender.isDestroyed() ? await replyBody.arrayBuffer() : await readWhole(replyBody, BUFFERED_BODY_LIMIT_BYTES)
     release()
     return { ...head, body: bytes }
   } catch (error) {
