@@ -1,21 +1,30 @@
-// Requests through page, bridge and host against the same requests made
-// directly with undici in this process, on one local server.
+// A small request and a 64 MB stream made by the app page through the bridge
+// and the host, while no debugging session is attached to the page, against
+// their floor measured in the same run: a bare headless Chromium page echoing
+// 300-byte frames with a Node WebSocket server, plus the same request made
+// directly with undici. The measurements take turns, round after round, so
+// a busy machine weighs on all of them alike. Then where a small request's
+// time goes, and what an automation session on the page adds.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { Agent, request } from 'undici'
+import { decodeFrame, encodeFrame } from '../bridge/codec'
+import { startBridgeServer } from '../bridge/host/bridgeServer'
+import { handleCustomFetch } from '../host/actions/customFetch'
 import { buildInjectedScript } from '../host/runtime/injectedScript'
-import { ROOT, createSandbox, launchHost } from '../test/e2e/harness'
+import { ROOT } from '../test/e2e/harness'
+import { openBarePage, openEchoFloor } from './bareEchoFloor'
+import { startDrivenApp } from './drivenPage'
 
-const SMALL_RUNS = 300
+const ROUNDS = 5
+const BATCHES = 25
+const BATCH = 20
 const BIG_BYTES = 64 * 1024 * 1024
 const CHUNK = Buffer.alloc(64 * 1024, 97)
 
 const server = createServer((req, res) => {
-  if (req.url === '/small') {
-    res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '2' })
-    return res.end('ok')
-  }
+  if (req.url === '/small') return res.writeHead(200, { 'content-type': 'text/plain', 'content-length': '2' }).end('ok')
   res.writeHead(200, { 'content-type': 'application/octet-stream', 'transfer-encoding': 'chunked' })
   let sent = 0
   const pump = () => {
@@ -32,64 +41,111 @@ const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
 
-const agent = new Agent()
-const direct: number[] = []
-for (let index = 0; index < SMALL_RUNS + 20; index++) {
-  const start = performance.now()
-  const response = await request(`${base}/small`, { dispatcher: agent })
-  await response.body.text()
-  if (index >= 20) direct.push(performance.now() - start)
-}
-const start = performance.now()
-let directBytes = 0
-const big = await request(`${base}/big`, { dispatcher: agent })
-for await (const chunk of big.body) directBytes += (chunk as Buffer).length
-const directMbPerSecond = directBytes / 1e6 / ((performance.now() - start) / 1000)
-
-const sandbox = createSandbox()
-const host = launchHost(sandbox)
-try {
-  const { page } = await host.connect()
-  await page.evaluate(buildInjectedScript(join(ROOT, 'test', 'e2e', 'fixtures', 'exposeDesktopFetch.ts')))
-  type Fetch = (input: string) => Promise<Response>
-  const bridged = await page.evaluate(
-    async ({ url, runs }) => {
-      const fetch = (globalThis as unknown as { __desktopFetch: Fetch }).__desktopFetch
-      const times: number[] = []
-      for (let index = 0; index < runs + 20; index++) {
-        const begin = performance.now()
-        await (await fetch(url)).text()
-        if (index >= 20) times.push(performance.now() - begin)
-      }
-      return times
-    },
-    { url: `${base}/small`, runs: SMALL_RUNS },
-  )
-  const streamed = await page.evaluate(async (url) => {
-    const fetch = (globalThis as unknown as { __desktopFetch: Fetch }).__desktopFetch
+/** The p50 of batch means, in ms, as the page measures its own requests. */
+async function timeBatches(run: () => Promise<unknown>): Promise<number> {
+  const means: number[] = []
+  for (let batch = 0; batch < BATCHES; batch++) {
     const begin = performance.now()
-    const reader = (await fetch(url)).body!.getReader()
-    let bytes = 0
-    for (;;) {
-      const { done, value } = await reader.read()
-      if (done) break
-      bytes += value.byteLength
-    }
-    return { bytes, ms: performance.now() - begin }
-  }, `${base}/big`)
-  const bridgedMbPerSecond = streamed.bytes / 1e6 / (streamed.ms / 1000)
+    for (let index = 0; index < BATCH; index++) await run()
+    means.push((performance.now() - begin) / BATCH)
+  }
+  return median(means.slice(3))
+}
 
-  const p50Direct = median(direct)
-  const p50Bridge = median(bridged)
+async function microseconds(iterations: number, run: () => unknown): Promise<number> {
+  for (let index = 0; index < 200; index++) await run()
+  const begin = performance.now()
+  for (let index = 0; index < iterations; index++) await run()
+  return ((performance.now() - begin) / iterations) * 1000
+}
+
+const agent = new Agent()
+const echoPage = await openEchoFloor({ batches: BATCHES, size: BATCH, frameBytes: 300 })
+// the same page code and host handler, with the host in this process: no host process to wake
+const pageScript = buildInjectedScript(join(ROOT, 'bench', 'fixtures', 'barePageBridge.ts'))
+const inProcessPage = await openBarePage(async ({ origin }) => {
+  const bridge = await startBridgeServer({ origin })
+  bridge.handle('customFetch', handleCustomFetch)
+  bridge.handle('readFile', () => undefined)
+  const job = { handshake: bridge.handshake() }
+  return {
+    head: `<script>globalThis.__job = ${JSON.stringify(job)}</script><script>${pageScript.replace(/<\/script/gi, '<\\/script')}</script>`,
+    measure: `
+  const means = []
+  for (let batch = 0; batch < ${BATCHES}; batch++) {
+    const begin = performance.now()
+    for (let index = 0; index < ${BATCH}; index++) await (await globalThis.__fetchThroughBridge(${JSON.stringify(`${base}/small`)})).text()
+    means.push((performance.now() - begin) / ${BATCH})
+  }
+  return median(means.slice(3))`,
+    close: () => bridge.close(),
+  }
+})
+const app = await startDrivenApp()
+
+try {
+  const rounds = { echo: [] as number[], direct: [] as number[], bridged: [] as number[], inProcess: [] as number[], call: [] as number[] }
+  for (let round = 0; round < ROUNDS; round++) {
+    rounds.echo.push(await echoPage.round())
+    rounds.direct.push(await timeBatches(async () => (await request(`${base}/small`, { dispatcher: agent })).body.text()))
+    rounds.bridged.push((await app.run<{ p50: number }>({ kind: 'small', url: `${base}/small`, batches: BATCHES, size: BATCH })).p50)
+    rounds.inProcess.push(await inProcessPage.round())
+    rounds.call.push((await app.run<{ p50: number }>({ kind: 'call', batches: BATCHES, size: BATCH })).p50)
+  }
+  const [echo, direct, bridged, inProcess, call] = [rounds.echo, rounds.direct, rounds.bridged, rounds.inProcess, rounds.call].map(median) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ]
+  const floor = echo + direct
+  const ratios = rounds.bridged.map((value, index) => value / (rounds.echo[index]! + rounds.direct[index]!))
+
+  const hostHandler = await timeBatches(() => handleCustomFetch({ url: `${base}/small`, headers: {} }))
+  const directAgain = await timeBatches(async () => (await request(`${base}/small`, { dispatcher: agent })).body.text())
+  const invoke = encodeFrame({ t: 'invoke', id: 1, channel: 'customFetch', arg: { url: `${base}/small`, headers: {} } })
+  const reply = await handleCustomFetch({ url: `${base}/small`, headers: {} })
+  const hostCodecUs = await microseconds(5000, () => encodeFrame({ t: 'reply', id: 1, ok: true, value: reply }) && decodeFrame(invoke))
+  const page = await app.run<{ requestUs: number; replyUs: number }>({ kind: 'micro', url: `${base}/small`, iterations: 5000 })
+  await app.attach()
+  const withSession = (await app.run<{ p50: number }>({ kind: 'small', url: `${base}/small`, batches: BATCHES, size: BATCH })).p50
+  await app.detach()
+  const streamed = await app.run<{ bytes: number; ms: number }>({ kind: 'stream', url: `${base}/big` })
+  const bigStart = performance.now()
+  let directBytes = 0
+  for await (const chunk of (await request(`${base}/big`, { dispatcher: agent })).body) directBytes += (chunk as Buffer).length
+  const directMbPerSecond = directBytes / 1e6 / ((performance.now() - bigStart) / 1000)
+
+  const streamMbPerSecond = streamed.bytes / 1e6 / (streamed.ms / 1000)
+  const ms = (value: number) => `${value.toFixed(3)} ms`
+  const us = (value: number) => `${value.toFixed(0)} µs`
   console.log(
-    `small request p50: direct undici ${p50Direct.toFixed(3)} ms, through the bridge ${p50Bridge.toFixed(3)} ms, ratio ${(p50Bridge / p50Direct).toFixed(2)}x (goal: at most 1.5x)`,
+    `floor: bare Chromium page echoing 300-byte frames ${ms(echo)} + direct undici ${ms(direct)} = ${ms(floor)} (medians of ${ROUNDS} rounds of p50s of ${BATCH}-request means)`,
   )
   console.log(
-    `64 MB streamed body: through the bridge ${bridgedMbPerSecond.toFixed(0)} MB/s, direct undici ${directMbPerSecond.toFixed(0)} MB/s, ratio ${(bridgedMbPerSecond / directMbPerSecond).toFixed(2)} (goal: at least 100 MB/s through the bridge; ${streamed.bytes === BIG_BYTES ? 'all bytes arrived' : `only ${streamed.bytes} bytes arrived`})`,
+    `small request p50 through page, bridge and host: ${ms(bridged)}, ratio to the floor ${(bridged / floor).toFixed(2)}x (per round ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}; goal: at most 1.2x)`,
+  )
+  console.log(`  the same page code and host handler, the host inside the API server's process: ${ms(inProcess)}, ${(inProcess / floor).toFixed(2)}x the floor`)
+  console.log(`  a bridge call with nothing to do, the app page to the host and back: ${ms(call)} (the bare echo: ${ms(echo)})`)
+  console.log(`  with an automation session attached to the page (network domain on): ${ms(withSession)}, ${(withSession / floor).toFixed(2)}x the floor`)
+  console.log('  where the time goes:')
+  console.log(`    page: build the record and encode the call        ${us(page.requestUs)}`)
+  console.log(`    the socket, page to host and back (bare echo)     ${ms(echo)}`)
+  console.log(`    host: decode the call and encode the reply        ${us(hostCodecUs)}`)
+  console.log(`    host: the handler around undici (in process)      ${us((hostHandler - directAgain) * 1000)}`)
+  console.log(`    undici request (direct, in the server's process)  ${ms(direct)}`)
+  console.log(`    page: decode the reply, build and read Response   ${us(page.replyUs)}`)
+  console.log(
+    `    not in any of those                               ${us((bridged - echo - direct) * 1000 - page.requestUs - page.replyUs - hostCodecUs - (hostHandler - directAgain) * 1000)}`,
+  )
+  console.log(
+    `64 MB streamed body: through the bridge ${streamMbPerSecond.toFixed(0)} MB/s, direct undici ${directMbPerSecond.toFixed(0)} MB/s (goal: at least 100 MB/s; ${streamed.bytes === BIG_BYTES ? 'all bytes arrived' : `only ${streamed.bytes} bytes arrived`})`,
   )
 } finally {
-  await host.stop()
-  sandbox.remove()
+  await app.stop()
+  await echoPage.close()
+  await inProcessPage.close()
   await agent.close()
   server.close()
 }

@@ -1,13 +1,14 @@
-// Time from pressing Send to the response shown in the response view, against
-// a direct undici request to the same local server in the same run. Needs a
-// built page (`npx vite build`).
+// Pressing Send in the response view of the app page until the reply is in
+// the document, against a small request made from the same page through the
+// bridge in the same run (and the direct undici request), while no
+// debugging session is attached to the page.
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { Agent, request } from 'undici'
-import { APP_ORIGIN, createSandbox, launchHost } from '../test/e2e/harness'
+import { startDrivenApp } from './drivenPage'
 
-const RUNS = 100
-const WARM_UP = 10
+const RUNS = 200
+const WARM_UP = 20
 
 const server = createServer((req, res) => {
   const index = new URL(req.url ?? '/', 'http://x').searchParams.get('i') ?? ''
@@ -23,50 +24,18 @@ const agent = new Agent()
 const direct: number[] = []
 for (let index = 0; index < RUNS + WARM_UP; index++) {
   const start = performance.now()
-  const response = await request(`${base}/small?i=${index}`, { dispatcher: agent })
-  await response.body.json()
+  await (await request(`${base}/small?i=${index}`, { dispatcher: agent })).body.json()
   if (index >= WARM_UP) direct.push(performance.now() - start)
 }
 
-const sandbox = createSandbox()
-const host = launchHost(sandbox)
+const app = await startDrivenApp('/response-gallery/')
 try {
-  const { page } = await host.connect()
-  await page.goto(`${APP_ORIGIN}/response-gallery/`)
-  await page.locator('#response-gallery[data-ready="true"]').waitFor()
-  // Each run sets the address, presses Send and waits until its reply is in the document.
-  const shown = (await page.evaluate(`(async () => {
-    const times = []
-    const input = document.querySelector('[data-testid="gallery-url"]')
-    const button = document.querySelector('[data-testid="gallery-send"]')
-    for (let index = 0; index < ${RUNS + WARM_UP}; index++) {
-      input.value = '${base}/small?i=' + index
-      input.dispatchEvent(new Event('input'))
-      await new Promise((resolve) => setTimeout(resolve, 0))
-      const expected = '"run": "' + index + '"'
-      const begin = performance.now()
-      button.click()
-      await new Promise((resolve) => {
-        const observer = new MutationObserver(() => {
-          const text = document.querySelector('[data-testid="response-body-text"]')?.textContent ?? ''
-          if (text.includes(expected)) {
-            observer.disconnect()
-            resolve(undefined)
-          }
-        })
-        observer.observe(document.getElementById('response-gallery'), { childList: true, subtree: true, characterData: true })
-      })
-      if (index >= ${WARM_UP}) times.push(performance.now() - begin)
-    }
-    return times
-  })()`)) as number[]
-
-  const p50Direct = median(direct)
-  const p50Shown = median(shown)
-  console.log(`small request p50: direct undici ${p50Direct.toFixed(3)} ms, Send to response in the view ${p50Shown.toFixed(3)} ms, ratio ${(p50Shown / p50Direct).toFixed(2)}x`)
+  const small = (await app.run<{ p50: number }>({ kind: 'small', url: `${base}/small?i=x`, batches: 40, size: 20 })).p50
+  const shown = (await app.run<{ p50: number }>({ kind: 'send', base, runs: RUNS, warmUp: WARM_UP })).p50
+  console.log(`small request p50: direct undici ${median(direct).toFixed(3)} ms, through the bridge ${small.toFixed(3)} ms`)
+  console.log(`Send to the reply in the response view p50: ${shown.toFixed(3)} ms, ${(shown - small).toFixed(3)} ms more than the small request (goal: at most 3 ms more)`)
 } finally {
-  await host.stop()
-  sandbox.remove()
+  await app.stop()
   await agent.close()
   server.close()
 }
