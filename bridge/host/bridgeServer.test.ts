@@ -252,16 +252,17 @@ describe('connections', () => {
     routes.set('/alive', (_req, res) => res.writeHead(200, { 'content-length': '5' }).end('alive'))
     const { port } = page.server
     const connected = new Set<net.Socket>()
-    const idle = await Promise.all(
-      Array.from({ length: 1100 }, () => {
-        const socket = net.connect(port, '127.0.0.1')
-        socket.on('error', () => {})
-        // read, so the end the host sends is seen
-        socket.resume()
-        socket.once('close', () => connected.delete(socket))
-        return once(socket, 'connect').then(() => (connected.add(socket), socket))
-      }),
-    )
+    const connect = () => {
+      const socket = net.connect(port, '127.0.0.1')
+      socket.on('error', () => {})
+      // read, so the end the host sends is seen
+      socket.resume()
+      socket.once('close', () => connected.delete(socket))
+      return once(socket, 'connect').then(() => (connected.add(socket), socket))
+    }
+    // in waves the listen queue takes whole: a connection it drops would look open here and never reach the host
+    const idle: net.Socket[] = []
+    for (let wave = 0; wave < 22; wave++) idle.push(...(await Promise.all(Array.from({ length: 50 }, connect))))
     const stillOpen = () => [...connected].filter((socket) => !socket.destroyed).length
     await expect.poll(stillOpen, { timeout: 10_000 }).toBeLessThanOrEqual(32)
     expect(await (await page.fetch(`${base}/alive`)).text()).toBe('alive')
