@@ -1,5 +1,3 @@
-import { request } from 'undici'
-
 export type UpdateInfo = { version: string }
 
 export type UpdaterOptions = {
@@ -32,6 +30,8 @@ export function createUpdater({ currentVersion, feedUrl }: UpdaterOptions, onQui
     isAvailable: Boolean(feedUrl),
     async checkForUpdates() {
       if (!feedUrl) return null
+      // loaded when first asked: start-up does not wait for the HTTP client
+      const { request } = await import('undici')
       const response = await request(feedUrl, { headersTimeout: 10_000, bodyTimeout: 10_000 })
       if (response.statusCode !== 200) {
         await response.body.dump()
