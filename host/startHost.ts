@@ -1,5 +1,7 @@
 import { resolve } from 'node:path'
 import { startBridgeServer, type BridgeServer } from '../bridge/host/bridgeServer'
+import type { BridgeSender } from '../bridge/host/bridgeServer'
+import type { IpcFetchRequest } from '../custom-fetch'
 import { authorizeOauth2 } from './actions/authorizeOauth2'
 import { checkForUpdates } from './actions/checkForUpdates'
 import { handleOpenFile, handlePickFile, handleReadFile, handleReadFileStream } from './actions/files'
@@ -7,26 +9,36 @@ import { focusAppWindow, openAppLink } from './actions/openAppLink'
 import { buildMenu } from './application/menu'
 import { createWindow } from './application/window'
 import { assertDravonAppEnv, computeIsProductionMode, readBuildEnv, type DravonAppEnv } from './env'
-import { closeOutboundRequests, handleCustomFetch, handleCustomFetchAbort } from './actions/customFetch'
 import { handleGetPathForFile } from './actions/getPathForFile'
 import { getExchangeToken } from './actions/signIn/getExchangeToken'
 import { onIpcEvent, onIpcInvokeWithSender, onIpcMessage, useBridgeServer } from './ipc'
-import { logError } from './log'
-import { DesktopApp } from './runtime/app'
+import type { DesktopApp } from './runtime/app'
 import { showMessageBox } from './runtime/dialog'
 import { AppWindow } from './runtime/appWindow'
 import { openExternal } from './runtime/openExternal'
 import { APP_ORIGIN } from './runtime/serveApp'
 import { createUpdater, type Updater } from './runtime/updater'
-import { createWindowBoundsStore } from './runtime/windowBoundsStore'
+import type { Chromium } from './runtime/launchChromium'
+import type { WindowBoundsStore } from './runtime/windowBoundsStore'
 
 const APP_USER_MODEL_ID = 'app.dravon.desktop'
 const isMac = process.platform === 'darwin'
 
-async function main() {
+// The outbound requests bring the HTTP client, which start-up does not wait for: loaded at the first request, or soon after the window.
+const outboundRequests = () => import('./actions/customFetch')
+const HTTP_CLIENT_WARM_UP_MS = 1500
+
+export type StartHostOptions = {
+  app: DesktopApp
+  /** The window's browser, started already by the entry so that it boots while this loads. */
+  browser: Chromium
+  boundsStore: WindowBoundsStore
+}
+
+/** Everything of start-up but the lock and the browser, which the entry did first. */
+export async function startHost({ app, browser, boundsStore }: StartHostOptions) {
   // 1. Build settings.
   const env: DravonAppEnv = assertDravonAppEnv(readBuildEnv())
-  const app = new DesktopApp('Dravon')
 
   // 2. Production behaviour.
   const isProductionMode = computeIsProductionMode(app.isPackaged)
@@ -38,8 +50,7 @@ async function main() {
     void app.quit()
   })
 
-  // 4. One instance.
-  if (!(await app.requestSingleInstanceLock())) process.exit(0)
+  // 4. One instance: taken by the entry, before the browser started on the profile.
 
   // 5. The dravon:// scheme.
   const [, script] = process.argv
@@ -59,10 +70,21 @@ async function main() {
   const bridge: BridgeServer = await startBridgeServer({ origin: APP_ORIGIN })
   useBridgeServer(bridge)
   // Nothing outlives the app: requests in flight, the pool and the bridge go with it.
-  app.onQuit(() => Promise.all([closeOutboundRequests(), bridge.close()]))
-  const boundsStore = createWindowBoundsStore(app.getPath('userData'))
+  app.onQuit(() => Promise.all([outboundRequests().then(({ closeOutboundRequests }) => closeOutboundRequests()), bridge.close()]))
+  // Registered before the page can call.
+  onIpcEvent('openFilePicker', () => handlePickFile(app))
+  onIpcEvent('readFile', handleReadFile)
+  onIpcInvokeWithSender('readFileStream', handleReadFileStream)
+  onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
+  onIpcEvent('getExchangeToken', (flow) => getExchangeToken(flow, { settings: env, openExternal: (url) => openExternal(url, app.settings.openExternalCommand) }))
+  onIpcInvokeWithSender('customFetch', async (request: IpcFetchRequest, sender: BridgeSender) => (await outboundRequests()).handleCustomFetch(request, sender))
+  onIpcMessage('customFetchAbort', (abortId) => void outboundRequests().then(({ handleCustomFetchAbort }) => handleCustomFetchAbort(abortId)))
+  onIpcEvent('authorizeOauth2', (request) => authorizeOauth2(request, { openExternal: (url) => openExternal(url, app.settings.openExternalCommand), focusAppWindow }))
+  // The first window takes the browser the entry started; one made later (macOS activate) starts its own.
+  let startedBrowser: Chromium | undefined = browser
   const openWindow = async () => {
-    const window = await createWindow({ app, env, isDev, bridge, boundsStore })
+    const window = await createWindow({ app, env, isDev, bridge, boundsStore, browser: startedBrowser })
+    startedBrowser = undefined
     mainWindow = window
     window.on('closed', () => {
       if (mainWindow === window) mainWindow = undefined
@@ -71,15 +93,8 @@ async function main() {
   }
   const window = await openWindow()
   app.setAppUserModelId(APP_USER_MODEL_ID)
-
-  onIpcEvent('openFilePicker', () => handlePickFile(app))
-  onIpcEvent('readFile', handleReadFile)
-  onIpcInvokeWithSender('readFileStream', handleReadFileStream)
-  onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
-  onIpcEvent('getExchangeToken', (flow) => getExchangeToken(flow, { settings: env, openExternal: (url) => openExternal(url, app.settings.openExternalCommand) }))
-  onIpcInvokeWithSender('customFetch', handleCustomFetch)
-  onIpcMessage('customFetchAbort', handleCustomFetchAbort)
-  onIpcEvent('authorizeOauth2', (request) => authorizeOauth2(request, { openExternal: (url) => openExternal(url, app.settings.openExternalCommand), focusAppWindow }))
+  // Loading the HTTP client holds the host for a while: not while it serves the page's start-up.
+  window.once('ready-to-show', () => setTimeout(() => void outboundRequests(), HTTP_CLIENT_WARM_UP_MS).unref())
 
   const menu = buildMenu({
     isMac,
@@ -137,8 +152,3 @@ async function offerDownloadedUpdate(updater: Updater, window: AppWindow) {
   })
   if (response === 1) updater.quitAndInstall()
 }
-
-main().catch((error: unknown) => {
-  logError(error instanceof Error ? error.message : String(error))
-  process.exit(1)
-})

@@ -1,7 +1,7 @@
-// Bundles the host into dist/host/main.js, with the scripts it injects into
+// Bundles the host into dist/host/main.js and its chunks, with the scripts it injects into
 // the window prebuilt beside it: loading TypeScript at start-up costs seconds.
 import { build } from 'esbuild'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,10 +9,16 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'dist', 'host')
 
 export async function buildHost() {
+  // chunks are named by their hash: an earlier build's would stay behind
+  rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
   await build({
     entryPoints: [join(root, 'host', 'main.ts')],
-    outfile: join(out, 'main.js'),
+    outdir: out,
+    // the entry stays small and loads the rest in chunks, while the browser boots
+    splitting: true,
+    entryNames: '[name]',
+    chunkNames: '[name]-[hash]',
     bundle: true,
     platform: 'node',
     format: 'esm',

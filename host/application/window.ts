@@ -4,6 +4,7 @@ import type { DravonAppEnv } from '../env'
 import type { DesktopApp } from '../runtime/app'
 import { AppWindow } from '../runtime/appWindow'
 import { findChromium } from '../runtime/findChromium'
+import { WINDOW_BACKGROUND_COLOR, WINDOW_TITLE } from './windowLook'
 import { loadInjectedScript } from '../runtime/injectedScript'
 import type { MenuRole } from '../runtime/menu'
 import { openExternal } from '../runtime/openExternal'
@@ -18,8 +19,6 @@ export const PLATFORM_WINDOW_CHROME: Record<string, Record<string, unknown>> = {
   linux: { transparent: true },
   win32: {},
 }
-
-const BACKGROUND_COLOR = '#0f0f0f'
 
 export type CreateWindowOptions = {
   app: DesktopApp
@@ -79,8 +78,8 @@ export async function createWindow({ app, env, isDev, bridge, boundsStore, initS
     userDataDir: settings.userDataDir,
     headless: settings.headless,
     bounds: boundsStore.get(),
-    title: 'Dravon',
-    backgroundColor: BACKGROUND_COLOR,
+    title: WINDOW_TITLE,
+    backgroundColor: WINDOW_BACKGROUND_COLOR,
     isProduction: !isDev,
     // The bridge socket is on 127.0.0.1, which Chromium treats as a local network;
     // the page's content-security policy still limits what it may connect to.

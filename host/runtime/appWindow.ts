@@ -159,12 +159,13 @@ export class AppWindow extends EventEmitter {
     try {
       const { connection } = browser
       const targetId = await findPageTarget(connection)
-      const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true })
-      const { windowId } = await connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId })
+      const [{ sessionId }, { windowId }] = await Promise.all([
+        connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true }),
+        connection.send<{ windowId: number }>('Browser.getWindowForTarget', { targetId }),
+      ])
       const window = new AppWindow(browser, targetId, sessionId, windowId, options)
       AppWindow.windows.add(window)
       await window.install()
-      void window.load()
       return window
     } catch (error) {
       browser.process.kill()
@@ -181,22 +182,28 @@ export class AppWindow extends EventEmitter {
     const { connection, options } = this
     connection.on('event', (event) => void this.handleEvent(event).catch(() => {}))
     connection.on('closed', () => this.handleClosed())
-    await grantPermissions(connection, options.grantedPermissions)
-    // Downloads land under their id in a folder of the host's, which hands each complete one on.
-    mkdirSync(this.downloadsFolder, { recursive: true })
-    await connection.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadsFolder, eventsEnabled: true }).catch(() => {})
-    await connection.send('Fetch.enable', {
-      patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }],
-    })
     const bindings: Record<string, GatedBinding> = {
       ...options.bindings,
       __dravonRuntimeCall: (kind: string, payload: unknown) => this.runtimeCall(kind, payload),
     }
     this.bindings = bindings
-    await this.pageCommand('Page.enable')
-    await this.pageCommand('Runtime.enable')
-    await this.pageCommand('Runtime.addBinding', { name: BINDING })
-    for (const source of [bindingGlue(Object.keys(bindings)), ...options.initScripts]) await this.pageCommand('Page.addScriptToEvaluateOnNewDocument', { source })
+    // Downloads land under their id in a folder of the host's, which hands each complete one on.
+    mkdirSync(this.downloadsFolder, { recursive: true })
+    // Sent at once, not one after another.
+    const interception = Promise.all([
+      grantPermissions(connection, options.grantedPermissions),
+      connection.send('Fetch.enable', { patterns: [{ urlPattern: `${APP_ORIGIN}/*` }, { urlPattern: '*', resourceType: 'Document' }] }),
+    ])
+    const page = Promise.all([
+      connection.send('Browser.setDownloadBehavior', { behavior: 'allowAndName', downloadPath: this.downloadsFolder, eventsEnabled: true }).catch(() => {}),
+      this.pageCommand('Page.enable'),
+      this.pageCommand('Runtime.enable'),
+      this.pageCommand('Runtime.addBinding', { name: BINDING }),
+      ...[bindingGlue(Object.keys(bindings)), ...options.initScripts].map((source) => this.pageCommand('Page.addScriptToEvaluateOnNewDocument', { source })),
+    ])
+    // Only once the app origin is served and the scripts are in place: the page would start without them.
+    await Promise.all([interception, page])
+    await this.load()
     this.boundsTimer = setInterval(() => void this.pollBounds(), BOUNDS_POLL_MS)
     this.boundsTimer.unref()
   }

@@ -43,6 +43,38 @@ export function resolvePageFile(dir: string, pathname: string): string | undefin
   return file === root || file.startsWith(root + sep) ? file : undefined
 }
 
+// Files of the page's start-up, read while the browser boots: served from here once, then from disk again.
+const preloaded = new Map<string, Promise<Uint8Array | undefined>>()
+
+/**
+ * Starts reading the page's entry and what it names (scripts, preloads,
+ * stylesheets), so the first load does not wait for the disk.
+ */
+export function preloadPageFiles(dir: string): void {
+  const read = (path: string) =>
+    readFile(path).then(
+      (bytes) => new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength),
+      () => undefined,
+    )
+  const index = resolve(dir, 'index.html')
+  const entry = read(index)
+  preloaded.set(index, entry)
+  void entry.then((bytes) => {
+    if (!bytes) return
+    for (const [, path] of new TextDecoder().decode(bytes).matchAll(/(?:src|href)="(\/assets\/[^"]+)"/g)) {
+      const file = resolvePageFile(dir, path!)
+      if (file && !preloaded.has(file)) preloaded.set(file, read(file))
+    }
+  })
+}
+
+async function pageFile(path: string): Promise<Uint8Array> {
+  const early = preloaded.get(path)
+  preloaded.delete(path)
+  const bytes = early && (await early)
+  return bytes ?? readFile(path)
+}
+
 /** An answer to a request of the app origin. */
 export type AppResponse = { status: number; headers: Record<string, string>; body: Uint8Array }
 
@@ -65,7 +97,7 @@ export async function serveAppRequest(url: URL, source: PageSource, contentSecur
   const spaFallback = !extname(file)
   const path = spaFallback ? resolve(source.dir, 'index.html') : file
   try {
-    const body = await readFile(path)
+    const body = await pageFile(path)
     return { status: 200, body, headers: { 'content-type': CONTENT_TYPES[extname(path)] ?? 'application/octet-stream', ...securityHeaders } }
   } catch {
     return { status: 404, headers: securityHeaders, body: text('Not found') }
