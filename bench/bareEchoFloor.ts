@@ -79,12 +79,12 @@ export async function openBarePage(setUp: (context: { server: Server; origin: st
     },
     close: async () => {
       ;(await Promise.race([nextAsked(), new Promise<undefined>((resolve) => setTimeout(resolve, 100))]))?.end('stop')
-      browser.process.kill()
+      await browser.connection.send('Browser.close').catch(() => browser.process.kill())
       await browser.exited
       await page.close?.()
       server.closeAllConnections()
       server.close()
-      rmSync(dir, { recursive: true, force: true })
+      rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
     },
   }
 }

@@ -1,65 +1,70 @@
-// Window launch to the first rendered layout (host start, Chromium, page
-// start-up, workspace load) against launching a blank Chromium app window,
-// both headless, on fresh profiles. The blank window is measured twice: from
-// this process, and as a process of its own (Node, the automation library and
-// Chromium started from nothing, as the app is).
+// App launch to the first rendered layout (host start, Chromium, page
+// start-up, workspace load), against a blank headless Chromium app window
+// process started in the same run, on fresh profiles. The blank window is
+// measured twice: the browser process alone, and a Node process that starts
+// it (as the host does). Runs take turns so a busy machine weighs on all.
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { chromium } from 'playwright-core'
 import { findChromium } from '../host/runtime/findChromium'
-import { createSandbox, launchHost, ROOT } from '../test/e2e/harness'
+import { launchChromium } from '../host/runtime/launchChromium'
+import { ROOT, createSandbox, launchHost } from '../test/e2e/harness'
 
-const RUNS = 3
+const RUNS = 5
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!
+const chromiumPath = findChromium(process.env.DRAVON_CHROMIUM_PATH)
+const sandboxed = process.getuid?.() !== 0
+
+// The blank window's page tells this server it has loaded.
+let loaded: (() => void) | undefined
+const server = createServer((request, response) => {
+  if (request.url === '/ready') {
+    response.end('ok')
+    return loaded?.()
+  }
+  response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>blank</p><script>addEventListener("load", () => fetch("/ready"))</script>')
+})
+await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+const blankUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
+const untilLoaded = () => new Promise<void>((resolve) => (loaded = resolve))
 
 async function blankWindow(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'dravon-bench-blank-'))
+  const ready = untilLoaded()
   const started = performance.now()
-  const context = await chromium.launchPersistentContext(dir, {
-    executablePath: findChromium(process.env.DRAVON_CHROMIUM_PATH),
-    headless: true,
-    viewport: null,
-    chromiumSandbox: process.getuid?.() !== 0,
-    ignoreDefaultArgs: ['--enable-automation'],
-    args: ['--app=data:text/html,<p>blank</p>', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
-  const page = context.pages()[0] ?? (await context.newPage())
-  await page.waitForFunction(() => document.querySelector('p')?.textContent === 'blank')
+  const browser = launchChromium({ executablePath: chromiumPath, userDataDir: dir, headless: true, sandbox: sandboxed, args: [`--app=${blankUrl}`] })
+  await ready
   const elapsed = performance.now() - started
-  await context.close()
-  rmSync(dir, { recursive: true, force: true })
+  await browser.connection.send('Browser.close').catch(() => browser.process.kill())
+  await browser.exited
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   return elapsed
 }
 
-/** Whole launch, and the page's own share: from its navigation to the layout. */
+// The same browser start from a Node process of its own, with nothing but Node's modules, as the host's entry.
 const BLANK_PROCESS = `
-import { chromium } from 'playwright-core'
-const [dir, executablePath, sandbox] = process.argv.slice(1)
-const context = await chromium.launchPersistentContext(dir, {
-  executablePath, headless: true, viewport: null, chromiumSandbox: sandbox === '1', ignoreDefaultArgs: ['--enable-automation'],
-  args: ['--app=data:text/html,<p>blank</p>', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
-const page = context.pages()[0] ?? (await context.newPage())
-await page.waitForFunction(() => document.querySelector('p')?.textContent === 'blank')
-console.log('ready')
-await context.close()
+import { spawn } from 'node:child_process'
+const [dir, executablePath, sandbox, url] = process.argv.slice(1)
+const browser = spawn(executablePath, ['--headless', '--no-first-run', ...(sandbox === '1' ? [] : ['--no-sandbox']), '--user-data-dir=' + dir, '--remote-debugging-pipe', '--app=' + url], { stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'] })
+process.stdin.once('data', () => { browser.kill(); browser.once('exit', () => process.exit(0)) })
 `
 
 async function blankWindowProcess(): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'dravon-bench-blank-'))
+  const ready = untilLoaded()
   const started = performance.now()
-  const child = spawn(process.execPath, ['--input-type=module', '-e', BLANK_PROCESS, dir, findChromium(process.env.DRAVON_CHROMIUM_PATH), process.getuid?.() !== 0 ? '1' : '0'], {
+  const child = spawn(process.execPath, ['--input-type=module', '-e', BLANK_PROCESS, dir, chromiumPath, sandboxed ? '1' : '0', blankUrl], {
     cwd: ROOT,
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['pipe', 'ignore', 'inherit'],
   })
-  const elapsed = await new Promise<number>((resolve, reject) => {
-    child.stdout!.on('data', (chunk: Buffer) => String(chunk).includes('ready') && resolve(performance.now() - started))
-    child.on('exit', (code) => reject(new Error(`the blank window process ended with ${code}`)))
-  })
+  await ready
+  const elapsed = performance.now() - started
+  child.stdin!.end('stop')
   await new Promise((resolve) => child.once('exit', resolve))
-  rmSync(dir, { recursive: true, force: true })
+  rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
   return elapsed
 }
 
@@ -68,9 +73,10 @@ async function appWindow(): Promise<{ total: number; page: number }> {
   const spawnedAt = Date.now()
   const host = launchHost(sandbox)
   try {
+    // attach only once the layout is surely up: a session attached earlier would slow the start it measures
+    await new Promise((resolve) => setTimeout(resolve, 2500))
     const { page } = await host.connect()
     await page.waitForSelector('.app-layout', { timeout: 30_000 })
-    // Read the page's own clock, so attaching the test's debugger is not counted.
     const mounted = (await page.evaluate(
       "(() => { const mark = performance.getEntriesByName('dravon:layout-mounted')[0]; return mark ? { at: performance.timeOrigin + mark.startTime, share: mark.startTime } : undefined })()",
     )) as { at: number; share: number } | undefined
@@ -87,6 +93,7 @@ const blankProcess: number[] = []
 const app: number[] = []
 const pageShare: number[] = []
 await blankWindow() // warms the disk cache of the browser binary
+await appWindow()
 for (let run = 0; run < RUNS; run++) {
   blank.push(await blankWindow())
   blankProcess.push(await blankWindowProcess())
@@ -94,11 +101,11 @@ for (let run = 0; run < RUNS; run++) {
   app.push(launched.total)
   pageShare.push(launched.page)
 }
-const ratio = median(app) / median(blank)
-console.log(`blank Chromium app window: ${median(blank).toFixed(0)} ms (median of ${RUNS})`)
-console.log(`blank Chromium app window as its own process: ${median(blankProcess).toFixed(0)} ms`)
-console.log(`app window to first layout: ${median(app).toFixed(0)} ms (median of ${RUNS})`)
+server.close()
+console.log(`blank headless Chromium app window process: ${median(blank).toFixed(0)} ms to its page loaded (median of ${RUNS})`)
+console.log(`  the same, started by a Node process of its own: ${median(blankProcess).toFixed(0)} ms`)
+console.log(`app, from starting the host to the first layout: ${median(app).toFixed(0)} ms (median of ${RUNS})`)
 console.log(`  of which the page, from its navigation to the layout: ${median(pageShare).toFixed(0)} ms`)
-console.log(`ratio: ${ratio.toFixed(2)}x (goal: at most 2.5x)`)
-console.log(`ratio against the blank window process: ${(median(app) / median(blankProcess)).toFixed(2)}x`)
-console.log(`ratio of the page's share alone: ${(median(pageShare) / median(blank)).toFixed(2)}x`)
+console.log(
+  `ratio: ${(median(app) / median(blank)).toFixed(2)}x the blank window process (goal: at most 2.5x); ${(median(app) / median(blankProcess)).toFixed(2)}x the blank window started from Node`,
+)
