@@ -63,3 +63,23 @@ export const addDocument = (page: Page, name: string, document: unknown) =>
 /** The value field of a row of a request table. */
 export const rowValue = (page: Page, section: string, row: number) =>
   page.locator(`[data-testid="${section}"] .request-table-row[data-row-index="${row}"] .request-table-value [contenteditable]`)
+
+type DomNode = { nodeName: string; nodeValue?: string; children?: DomNode[]; shadowRoots?: DomNode[] }
+
+/** The text the window's own chrome shows (its menu bar, a message box): a closed shadow root that only the debugging protocol reaches. */
+export async function windowChromeText(page: Page): Promise<string> {
+  const session = await page.context().newCDPSession(page)
+  try {
+    const { root } = (await session.send('DOM.getDocument', { depth: -1, pierce: true })) as { root: DomNode }
+    const texts: string[] = []
+    const walk = (node: DomNode, inside: boolean) => {
+      const chrome = inside || node.nodeName.toLowerCase() === 'dravon-window-chrome'
+      if (chrome && node.nodeName === '#text' && node.nodeValue) texts.push(node.nodeValue)
+      for (const child of [...(node.shadowRoots ?? []), ...(node.children ?? [])]) walk(child, chrome)
+    }
+    walk(root, false)
+    return texts.join(' ')
+  } finally {
+    await session.detach().catch(() => {})
+  }
+}

@@ -1,6 +1,8 @@
+import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterEach, describe, expect, it } from 'vitest'
-import { documentNames, openDocument, treeItem, byTestId, waitForApp } from './appDriver'
+import { addDocument, byTestId, documentNames, openDocument, treeItem, waitForApp, windowChromeText } from './appDriver'
 import { createSandbox, launchHost, copyFixture, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox | undefined
@@ -136,4 +138,79 @@ describe('the workspace on disk', () => {
     expect(sizes.length).toBeGreaterThan(0)
     expect(Math.max(...sizes)).toBeLessThan(5_000)
   }, 180_000)
+})
+
+/** Every file under a folder, with its path relative to the folder. */
+function filesUnder(folder: string): string[] {
+  if (!existsSync(folder)) return []
+  return readdirSync(folder, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(folder, join(entry.parentPath, entry.name)))
+}
+
+describe('a damaged data folder', () => {
+  /** A first run that leaves a document in the workspace, then quits. */
+  async function firstRun() {
+    sandbox = createSandbox()
+    const host = start()
+    const { page } = await host.connect()
+    await waitForApp(page)
+    await addDocument(page, 'pets', { openapi: '3.1.0', info: { title: 'Pets', version: '1' }, paths: { '/pets': { get: { summary: 'List pets' } } } })
+    await expect.poll(() => documentNames(page)).toEqual(['drafts', 'pets'])
+    await host.stop()
+    hosts.splice(hosts.indexOf(host), 1)
+    return join(sandbox.userDataDir, 'chromium', 'Default', 'IndexedDB', 'https_app.dravon.invalid_0.indexeddb.leveldb')
+  }
+
+  /** The next start: the app answers, says what it found, and keeps what it moved aside. */
+  async function nextStart(found: RegExp) {
+    const host = start()
+    const { page } = await host.connect()
+    // the message box of the window, with its OK button focused
+    await expect.poll(() => windowChromeText(page), { timeout: 20_000 }).toMatch(/Some saved data could not be read/)
+    expect(await windowChromeText(page)).toMatch(found)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => windowChromeText(page)).not.toMatch(/Some saved data could not be read/)
+    await waitForApp(page)
+    return { host, page, damaged: filesUnder(join(sandbox!.userDataDir, 'damaged')) }
+  }
+
+  it('a window-state file that cannot be written: the app starts, says so and keeps the window movable', async () => {
+    await firstRun()
+    const stateFile = join(sandbox!.userDataDir, 'window-state.json')
+    rmSync(stateFile, { force: true })
+    mkdirSync(stateFile)
+    writeFileSync(join(stateFile, 'kept.txt'), 'mine')
+    const { host, page, damaged } = await nextStart(/window-state\.json/)
+    expect(damaged.some((path) => path.endsWith(join('window-state.json', 'kept.txt')))).toBe(true)
+    // moving the window writes its bounds again; the host lives on
+    const session = await page.context().newCDPSession(page)
+    const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
+    await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 30, top: 30, width: 900, height: 640 } })
+    await expect.poll(() => existsSync(stateFile) && statSync(stateFile).isFile(), { timeout: 10_000 }).toBe(true)
+    expect(host.child.exitCode).toBe(null)
+    expect(await documentNames(page)).toEqual(['drafts', 'pets'])
+  })
+
+  it('a corrupted database log: the app starts with a fresh workspace, says what it found and keeps the damaged files', async () => {
+    const database = await firstRun()
+    const log = readdirSync(database).find((name) => name.endsWith('.log'))!
+    const bytes = readFileSync(join(database, log))
+    for (let index = 40; index < bytes.length; index += 97) bytes[index] = bytes[index]! ^ 0xff
+    writeFileSync(join(database, log), bytes)
+    const { page, damaged } = await nextStart(/database/i)
+    const kept = damaged.find((path) => path.endsWith(log))
+    expect(kept).toBeDefined()
+    expect(readFileSync(join(sandbox!.userDataDir, 'damaged', kept!))).toEqual(bytes)
+    expect(await documentNames(page)).toEqual(['drafts'])
+  })
+
+  it('a database folder that cannot be read: the app starts instead of hanging, and says so', async () => {
+    const database = await firstRun()
+    rmSync(database, { recursive: true })
+    writeFileSync(database, 'not a folder')
+    const { page, damaged } = await nextStart(/database/i)
+    expect(damaged.some((path) => path.endsWith('https_app.dravon.invalid_0.indexeddb.leveldb'))).toBe(true)
+    expect(await documentNames(page)).toEqual(['drafts'])
+  })
 })
