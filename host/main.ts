@@ -4,12 +4,14 @@
 // while the browser boots. This file imports nothing outside Node's own
 // modules for that reason.
 import { WINDOW_BACKGROUND_COLOR, WINDOW_TITLE } from './application/windowLook'
-import { logError } from './log'
+import { logError, logWarning } from './log'
 import { DesktopApp } from './runtime/app'
 import { launchAppBrowser } from './runtime/appWindow'
-import { preloadPageFiles } from './runtime/serveApp'
+import { APP_ORIGIN, preloadPageFiles } from './runtime/serveApp'
 import { findChromium } from './runtime/findChromium'
 import type { Chromium } from './runtime/launchChromium'
+import { checkAppStorage } from './runtime/checkAppStorage'
+import { damagedFolder } from './runtime/setAside'
 import { createWindowBoundsStore } from './runtime/windowBoundsStore'
 
 let browser: Chromium | undefined
@@ -19,7 +21,11 @@ async function main() {
   // One instance, taken before a browser starts on the profile.
   if (!(await app.requestSingleInstanceLock())) process.exit(0)
   const { settings } = app
-  const boundsStore = createWindowBoundsStore(app.getPath('userData'))
+  // what of the data folder cannot be used is moved aside before the browser opens it; the user hears of it
+  const damagedInto = damagedFolder(app.getPath('userData'))
+  const boundsStore = createWindowBoundsStore(app.getPath('userData'), undefined, damagedInto)
+  const damaged = [...(boundsStore.damaged ? [boundsStore.damaged] : []), ...checkAppStorage(app.getPath('userData'), APP_ORIGIN, damagedInto)]
+  for (const { what, problem, movedTo } of damaged) logWarning(`[runtime]: ${what}: ${problem}; ${movedTo ? `moved to ${movedTo}` : 'it could not be moved aside'}`)
   browser = launchAppBrowser({
     chromiumPath: findChromium(settings.chromiumPath),
     userDataDir: settings.userDataDir,
@@ -31,7 +37,7 @@ async function main() {
   })
   if (!settings.devServerUrl) preloadPageFiles(settings.pageDir)
   const { startHost } = await import('./startHost')
-  await startHost({ app, browser, boundsStore })
+  await startHost({ app, browser, boundsStore, damaged })
 }
 
 main().catch((error: unknown) => {

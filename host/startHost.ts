@@ -19,6 +19,7 @@ import { openExternal } from './runtime/openExternal'
 import { APP_ORIGIN } from './runtime/serveApp'
 import { createUpdater, type Updater } from './runtime/updater'
 import type { Chromium } from './runtime/launchChromium'
+import { describeDamagedData, type DamagedData } from './runtime/setAside'
 import type { WindowBoundsStore } from './runtime/windowBoundsStore'
 
 const APP_USER_MODEL_ID = 'app.dravon.desktop'
@@ -33,10 +34,12 @@ export type StartHostOptions = {
   /** The window's browser, started already by the entry so that it boots while this loads. */
   browser: Chromium
   boundsStore: WindowBoundsStore
+  /** What of the data folder the entry found damaged and moved aside: the user is told once the window shows. */
+  damaged?: DamagedData[]
 }
 
 /** Everything of start-up but the lock and the browser, which the entry did first. */
-export async function startHost({ app, browser, boundsStore }: StartHostOptions) {
+export async function startHost({ app, browser, boundsStore, damaged = [] }: StartHostOptions) {
   // 1. Build settings.
   const env: DravonAppEnv = assertDravonAppEnv(readBuildEnv())
 
@@ -122,7 +125,10 @@ export async function startHost({ app, browser, boundsStore }: StartHostOptions)
   })
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => void app.quit())
 
-  window.once('ready-to-show', () => void offerDownloadedUpdate(updater, window))
+  window.once('ready-to-show', () => {
+    if (damaged.length) void reportDamagedData(window, damaged)
+    void offerDownloadedUpdate(updater, window)
+  })
 }
 
 /** Node's own arguments with loader names made absolute, so a link launch works from any folder. */
@@ -135,6 +141,11 @@ function absoluteExecArgv(): string[] {
       return arg
     }
   })
+}
+
+/** Tells the user what of the saved data could not be used, and where it is kept now. */
+async function reportDamagedData(window: AppWindow, damaged: DamagedData[]) {
+  await window.showMessageBox({ type: 'warning', message: 'Some saved data could not be read', detail: describeDamagedData(damaged), buttons: ['OK'] }).catch(() => undefined)
 }
 
 /** Offers an update the service has ready, only while the app is in the foreground. */

@@ -29,10 +29,30 @@ const options: AppStateOptions = {
   },
 }
 
-const appState = await createAppState({ router, fileLoader: createDesktopFileLoader(), telemetryDefault: true, layout: 'desktop', options })
+/** Start-up failed before there was an app to show: the page says so instead of staying blank. */
+function showStartupFailure(error: unknown) {
+  console.error('[start-up]:', error)
+  const element = document.getElementById('dravon-client')
+  if (!element) return
+  const box = Object.assign(document.createElement('div'), { className: 'dravon-startup-failure' })
+  box.setAttribute('role', 'alert')
+  box.style.cssText = 'max-width:36rem;margin:20vh auto;padding:1.5rem;font:14px/1.5 system-ui,sans-serif'
+  const title = Object.assign(document.createElement('h1'), { textContent: 'Dravon could not start' })
+  title.style.cssText = 'font-size:1.25rem;margin:0 0 .75rem'
+  const detail = Object.assign(document.createElement('p'), {
+    textContent: `${error instanceof Error ? error.message : String(error)}. Quit and start the app again; nothing was changed on disk.`,
+  })
+  box.append(title, detail)
+  element.replaceChildren(box)
+}
+
+const appState = await createAppState({ router, fileLoader: createDesktopFileLoader(), telemetryDefault: true, layout: 'desktop', options }).catch((error: unknown) => {
+  showStartupFailure(error)
+  return undefined
+})
 const commandPaletteState = createCommandPaletteState()
 
-if (window.desktop) {
+if (window.desktop && appState) {
   pageViews.load({ siteId: shellSettings.PAGE_VIEW_SITE_ID, scriptUrl: shellSettings.PAGE_VIEW_SCRIPT_URL })
   pageViews.trackEvent(`launch: ${window.os ?? 'unknown'}`)
   const element = document.getElementById('dravon-client')

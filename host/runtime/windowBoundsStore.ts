@@ -1,5 +1,6 @@
-import { mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
+import { damagedFolder, setAside, type DamagedData } from './setAside'
 
 export type WindowBounds = { x?: number; y?: number; width: number; height: number }
 
@@ -19,21 +20,32 @@ export function parseWindowBounds(value: unknown): WindowBounds {
   return isCoordinate(x) && isCoordinate(y) ? { x, y, width, height } : { width, height }
 }
 
-/** Remembers the main window's bounds between runs, in a JSON file of the user-data folder. */
-export function createWindowBoundsStore(userDataDir: string, fileName = 'window-state.json') {
+/**
+ * Remembers the main window's bounds between runs, in a JSON file of the
+ * user-data folder. A file that cannot be read (a folder in its place, broken
+ * JSON) is moved into `damagedInto` and the window starts at its first-run
+ * size; `damaged` says what was found.
+ */
+export function createWindowBoundsStore(userDataDir: string, fileName = 'window-state.json', damagedInto = damagedFolder(userDataDir)) {
   const file = join(userDataDir, fileName)
+  let damaged: DamagedData | undefined
   let current = load()
   let reported = false
 
   function load(): WindowBounds {
+    if (!existsSync(file)) return { ...DEFAULT_WINDOW_BOUNDS }
     try {
       return parseWindowBounds(JSON.parse(readFileSync(file, 'utf8')))
-    } catch {
+    } catch (error) {
+      const problem = (error as NodeJS.ErrnoException).code === 'EISDIR' ? 'a folder stands in its place' : `it cannot be read (${(error as Error).message})`
+      damaged = { what: `The window state file ${file}`, problem, movedTo: setAside(userDataDir, file, damagedInto) }
       return { ...DEFAULT_WINDOW_BOUNDS }
     }
   }
 
   return {
+    /** The file found damaged at start, if it was. */
+    damaged,
     get: (): WindowBounds => ({ ...current }),
     /**
      * Stores new bounds; written at once, through a temporary file so a crash

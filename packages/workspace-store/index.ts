@@ -13,7 +13,7 @@ export type {
 } from './createWorkspaceStore'
 export { createPersistencePlugin, PERSISTENCE_DEBOUNCE_MS } from './persistence/createPersistencePlugin'
 export type { PersistencePlugin, PersistencePluginOptions } from './persistence/createPersistencePlugin'
-export { closeWorkspaceDatabase, openWorkspaceDatabase, WORKSPACE_DATABASE_NAME } from './persistence/workspaceDatabase'
+export { closeWorkspaceDatabase, openWorkspaceDatabase, WORKSPACE_DATABASE_NAME, WorkspaceDatabaseOpenError } from './persistence/workspaceDatabase'
 export type { WorkspaceDatabase, WorkspaceMetaRecord, WorkspaceRecord } from './persistence/workspaceDatabase'
 export { createEventBus } from './events/createEventBus'
 export type { AnyEventHandler, EmitOptions, EventBus, EventHandler } from './events/createEventBus'

@@ -48,10 +48,26 @@ const connections = new Map<string, Promise<WorkspaceDatabase>>()
 type UpgradeTransaction = IDBPTransaction<WorkspaceDatabaseSchema, StoreNames<WorkspaceDatabaseSchema>[], 'versionchange'>
 
 /** Opens (once per page) the workspace database. */
-export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME): Promise<WorkspaceDatabase> {
+/** How long opening the database may take before the page says it cannot. */
+export const WORKSPACE_DATABASE_OPEN_TIMEOUT_MS = 15_000
+
+/** Opening the database failed or never finished: the page cannot keep any work. */
+export class WorkspaceDatabaseOpenError extends Error {
+  constructor(reason: string) {
+    super(`The workspace database could not be opened: ${reason}`)
+    this.name = 'WorkspaceDatabaseOpenError'
+  }
+}
+
+export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME, { timeoutMs = WORKSPACE_DATABASE_OPEN_TIMEOUT_MS } = {}): Promise<WorkspaceDatabase> {
   let connection = connections.get(name)
   if (!connection) {
-    connection = openDB<WorkspaceDatabaseSchema>(name, DATABASE_VERSION, {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    // a browser that cannot reach its storage may never answer the open at all
+    const timedOut = new Promise<never>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new WorkspaceDatabaseOpenError(`it did not answer within ${Math.round(timeoutMs / 1000)} s`)), timeoutMs)
+    })
+    const opened = openDB<WorkspaceDatabaseSchema>(name, DATABASE_VERSION, {
       async upgrade(database, oldVersion, _newVersion, transaction) {
         if (oldVersion < 1) {
           const workspaces = database.createObjectStore('workspace', { keyPath: 'workspaceUid' })
@@ -63,7 +79,12 @@ export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME): Promise<W
           if (oldVersion >= 1) await splitStoredWorkspaces(transaction)
         }
       },
-    }).then(wrapDatabase)
+    })
+    connection = Promise.race([opened, timedOut])
+      .then(wrapDatabase, (error: unknown) => {
+        throw error instanceof WorkspaceDatabaseOpenError ? error : new WorkspaceDatabaseOpenError(error instanceof Error ? error.message : String(error))
+      })
+      .finally(() => clearTimeout(timer))
     connections.set(name, connection)
     connection.catch(() => connections.delete(name))
   }

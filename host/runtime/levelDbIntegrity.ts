@@ -1,0 +1,126 @@
+/*
+ * Checks of the files of a LevelDB database (Chromium keeps IndexedDB in one),
+ * read before the browser opens them: a browser that meets a damaged database
+ * throws it away and starts an empty one, so the host looks first and moves a
+ * damaged one aside. Only checksums and structure are read, never the data.
+ */
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+
+const CRC_TABLE = (() => {
+  const table = new Uint32Array(256)
+  for (let n = 0; n < 256; n++) {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0x82f63b78 ^ (c >>> 1) : c >>> 1
+    table[n] = c >>> 0
+  }
+  return table
+})()
+
+/** CRC-32C (Castagnoli), as LevelDB checksums its records and blocks. */
+export function crc32c(bytes: Uint8Array, start = 0, end = bytes.length, seed = 0): number {
+  let crc = ~seed >>> 0
+  for (let i = start; i < end; i++) crc = CRC_TABLE[(crc ^ bytes[i]!) & 0xff]! ^ (crc >>> 8)
+  return ~crc >>> 0
+}
+
+// LevelDB stores checksums masked, so a checksum of data holding checksums stays distinct
+const unmask = (masked: number) => {
+  const rot = (masked - 0xa282ead8) >>> 0
+  return ((rot >>> 17) | (rot << 15)) >>> 0
+}
+
+const BLOCK = 32768
+
+/** Problems of a file in LevelDB's log format (.log, MANIFEST). */
+export function checkLogFile(bytes: Uint8Array): string | undefined {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  let offset = 0
+  while (offset < bytes.length) {
+    const blockEnd = Math.min(bytes.length, (Math.floor(offset / BLOCK) + 1) * BLOCK)
+    if (blockEnd - offset < 7) {
+      offset = blockEnd
+      continue
+    }
+    const checksum = view.getUint32(offset, true)
+    const length = view.getUint16(offset + 4, true)
+    const type = bytes[offset + 6]!
+    if (type === 0 && length === 0 && checksum === 0) {
+      // zero padding or preallocated space: nothing more in this block
+      offset = blockEnd
+      continue
+    }
+    const dataEnd = offset + 7 + length
+    if (dataEnd > blockEnd) {
+      // the last record cut off by a crash: LevelDB drops it on its own
+      if (blockEnd === bytes.length) return undefined
+      return `a record at byte ${offset} runs past its block`
+    }
+    if (type < 1 || type > 4) return `a record at byte ${offset} has an unknown type ${type}`
+    if (crc32c(bytes, offset + 6, dataEnd) !== unmask(checksum)) return `the record at byte ${offset} fails its checksum`
+    offset = dataEnd
+  }
+  return undefined
+}
+
+const TABLE_MAGIC = [0x57, 0xfb, 0x80, 0x8b, 0x24, 0x75, 0x47, 0xdb]
+const FOOTER = 48
+
+function readVarint(bytes: Uint8Array, at: number): [value: number, next: number] | undefined {
+  let value = 0
+  let shift = 0
+  for (let i = at; i < bytes.length && i < at + 10; i++) {
+    value += (bytes[i]! & 0x7f) * 2 ** shift
+    if ((bytes[i]! & 0x80) === 0) return [value, i + 1]
+    shift += 7
+  }
+  return undefined
+}
+
+/** Problems of a LevelDB table file: its footer, and the checksums of the blocks the footer names. */
+export function checkTableFile(bytes: Uint8Array): string | undefined {
+  if (bytes.length < FOOTER) return 'the file is too short to be a table'
+  const footer = bytes.length - FOOTER
+  if (!TABLE_MAGIC.every((byte, index) => bytes[bytes.length - 8 + index] === byte)) return 'its footer is damaged'
+  let at = footer
+  for (const block of ['metaindex', 'index']) {
+    const offset = readVarint(bytes, at)
+    const size = offset && readVarint(bytes, offset[1])
+    if (!offset || !size) return `the ${block} block address is damaged`
+    at = size[1]
+    const end = offset[0] + size[0]
+    if (end + 5 > footer) return `the ${block} block lies outside the file`
+    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+    if (crc32c(bytes, offset[0], end + 1) !== unmask(view.getUint32(end + 1, true))) return `the ${block} block fails its checksum`
+  }
+  return undefined
+}
+
+/** What is wrong with a LevelDB database folder, or nothing when its files check out. */
+export function checkLevelDbFolder(folder: string): string | undefined {
+  let names: string[]
+  try {
+    if (!statSync(folder).isDirectory()) return 'it is not a folder'
+    names = readdirSync(folder)
+  } catch (error) {
+    return `it cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`
+  }
+  if (names.includes('CURRENT')) {
+    const manifest = readFileSync(join(folder, 'CURRENT'), 'utf8').trim()
+    if (!/^MANIFEST-\d+$/.test(manifest) || !names.includes(manifest)) return 'its CURRENT file names no manifest'
+  }
+  for (const name of names) {
+    const isLog = /^\d+\.log$/.test(name) || /^MANIFEST-\d+$/.test(name)
+    const isTable = /^\d+\.(ldb|sst)$/.test(name)
+    if (!isLog && !isTable) continue
+    let bytes: Uint8Array
+    try {
+      bytes = new Uint8Array(readFileSync(join(folder, name)))
+    } catch (error) {
+      return `its file ${name} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`
+    }
+    const problem = isLog ? checkLogFile(bytes) : checkTableFile(bytes)
+    if (problem) return `in its file ${name}, ${problem}`
+  }
+  return undefined
+}
