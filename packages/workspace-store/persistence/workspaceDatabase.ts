@@ -67,19 +67,22 @@ export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME, { timeoutM
     const timedOut = new Promise<never>((_resolve, reject) => {
       timer = setTimeout(() => reject(new WorkspaceDatabaseOpenError(`it did not answer within ${Math.round(timeoutMs / 1000)} s`)), timeoutMs)
     })
-    const opened = openDB<WorkspaceDatabaseSchema>(name, DATABASE_VERSION, {
-      async upgrade(database, oldVersion, _newVersion, transaction) {
-        if (oldVersion < 1) {
-          const workspaces = database.createObjectStore('workspace', { keyPath: 'workspaceUid' })
-          workspaces.createIndex('teamSlugAndSlug', ['teamSlug', 'slug'], { unique: true })
-          database.createObjectStore('meta')
-        }
-        if (oldVersion < 2) {
-          database.createObjectStore('documentParts', { keyPath: ['workspaceUid', 'documentName', 'part'] })
-          if (oldVersion >= 1) await splitStoredWorkspaces(transaction)
-        }
-      },
-    })
+    // an open that throws at once is a failed open too
+    const opened = Promise.resolve().then(() =>
+      openDB<WorkspaceDatabaseSchema>(name, DATABASE_VERSION, {
+        async upgrade(database, oldVersion, _newVersion, transaction) {
+          if (oldVersion < 1) {
+            const workspaces = database.createObjectStore('workspace', { keyPath: 'workspaceUid' })
+            workspaces.createIndex('teamSlugAndSlug', ['teamSlug', 'slug'], { unique: true })
+            database.createObjectStore('meta')
+          }
+          if (oldVersion < 2) {
+            database.createObjectStore('documentParts', { keyPath: ['workspaceUid', 'documentName', 'part'] })
+            if (oldVersion >= 1) await splitStoredWorkspaces(transaction)
+          }
+        },
+      }),
+    )
     connection = Promise.race([opened, timedOut])
       .then(wrapDatabase, (error: unknown) => {
         throw error instanceof WorkspaceDatabaseOpenError ? error : new WorkspaceDatabaseOpenError(error instanceof Error ? error.message : String(error))
