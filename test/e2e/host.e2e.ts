@@ -1,4 +1,4 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
@@ -207,7 +207,13 @@ describe('host process', () => {
     const session = await page.context().newCDPSession(page)
     const { windowId } = (await session.send('Browser.getWindowForTarget')) as { windowId: number }
     await session.send('Browser.setWindowBounds', { windowId, bounds: { left: 30, top: 30, width: 800, height: 600 } })
-    await host.waitForOutput('The window bounds could not be saved')
+    // the folder went aside at the start, so the bounds are saved in its place
+    await host.waitForOutput(/The window state file .* a folder stands in its place; moved to/)
+    await until(
+      () => (statSync(join(sandbox.userDataDir, 'window-state.json'), { throwIfNoEntry: false })?.isFile() ? true : undefined),
+      () => 'the bounds to be saved',
+      10_000,
+    )
     expect(await page.evaluate(() => window.api!.readFile('').then((value) => value ?? 'nothing'))).toBe('nothing')
     expect(host.child.exitCode).toBeNull()
   })
