@@ -4,7 +4,7 @@
  * throws it away and starts an empty one, so the host looks first and moves a
  * damaged one aside. Only checksums and structure are read, never the data.
  */
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { closeSync, fstatSync, openSync, readdirSync, readFileSync, readSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 
 const CRC_TABLE = (() => {
@@ -77,23 +77,48 @@ function readVarint(bytes: Uint8Array, at: number): [value: number, next: number
   return undefined
 }
 
-/** Problems of a LevelDB table file: its footer, and the checksums of the blocks the footer names. */
-export function checkTableFile(bytes: Uint8Array): string | undefined {
-  if (bytes.length < FOOTER) return 'the file is too short to be a table'
-  const footer = bytes.length - FOOTER
-  if (!TABLE_MAGIC.every((byte, index) => bytes[bytes.length - 8 + index] === byte)) return 'its footer is damaged'
-  let at = footer
+/** Reads `length` bytes of a file from `offset`. */
+export type ReadPart = (offset: number, length: number) => Uint8Array
+
+/**
+ * Problems of a LevelDB table file of `size` bytes: its footer, and the
+ * checksums of the two blocks the footer names. Only those parts are read,
+ * so a large database costs the start next to nothing.
+ */
+export function checkTable(read: ReadPart, size: number): string | undefined {
+  if (size < FOOTER) return 'the file is too short to be a table'
+  const footer = read(size - FOOTER, FOOTER)
+  if (!TABLE_MAGIC.every((byte, index) => footer[FOOTER - 8 + index] === byte)) return 'its footer is damaged'
+  let at = 0
   for (const block of ['metaindex', 'index']) {
-    const offset = readVarint(bytes, at)
-    const size = offset && readVarint(bytes, offset[1])
-    if (!offset || !size) return `the ${block} block address is damaged`
-    at = size[1]
-    const end = offset[0] + size[0]
-    if (end + 5 > footer) return `the ${block} block lies outside the file`
-    const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-    if (crc32c(bytes, offset[0], end + 1) !== unmask(view.getUint32(end + 1, true))) return `the ${block} block fails its checksum`
+    const offset = readVarint(footer, at)
+    const length = offset && readVarint(footer, offset[1])
+    if (!offset || !length) return `the ${block} block address is damaged`
+    at = length[1]
+    if (offset[0] + length[0] + 5 > size - FOOTER) return `the ${block} block lies outside the file`
+    // the block, its type byte and its masked checksum
+    const bytes = read(offset[0], length[0] + 5)
+    const stored = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(length[0] + 1, true)
+    if (crc32c(bytes, 0, length[0] + 1) !== unmask(stored)) return `the ${block} block fails its checksum`
   }
   return undefined
+}
+
+/** `checkTable` over a whole file in memory. */
+export const checkTableFile = (bytes: Uint8Array): string | undefined => checkTable((offset, length) => bytes.subarray(offset, offset + length), bytes.length)
+
+function checkTableOnDisk(path: string): string | undefined {
+  const handle = openSync(path, 'r')
+  try {
+    const read: ReadPart = (offset, length) => {
+      const bytes = new Uint8Array(length)
+      const got = readSync(handle, bytes, 0, length, offset)
+      return bytes.subarray(0, got)
+    }
+    return checkTable(read, fstatSync(handle).size)
+  } finally {
+    closeSync(handle)
+  }
 }
 
 /** What is wrong with a LevelDB database folder, or nothing when its files check out. */
@@ -113,13 +138,12 @@ export function checkLevelDbFolder(folder: string): string | undefined {
     const isLog = /^\d+\.log$/.test(name) || /^MANIFEST-\d+$/.test(name)
     const isTable = /^\d+\.(ldb|sst)$/.test(name)
     if (!isLog && !isTable) continue
-    let bytes: Uint8Array
+    let problem: string | undefined
     try {
-      bytes = new Uint8Array(readFileSync(join(folder, name)))
+      problem = isLog ? checkLogFile(new Uint8Array(readFileSync(join(folder, name)))) : checkTableOnDisk(join(folder, name))
     } catch (error) {
       return `its file ${name} cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`
     }
-    const problem = isLog ? checkLogFile(bytes) : checkTableFile(bytes)
     if (problem) return `in its file ${name}, ${problem}`
   }
   return undefined
