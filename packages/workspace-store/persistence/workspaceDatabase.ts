@@ -47,7 +47,6 @@ const connections = new Map<string, Promise<WorkspaceDatabase>>()
 
 type UpgradeTransaction = IDBPTransaction<WorkspaceDatabaseSchema, StoreNames<WorkspaceDatabaseSchema>[], 'versionchange'>
 
-/** Opens (once per page) the workspace database. */
 /** How long opening the database may take before the page says it cannot. */
 export const WORKSPACE_DATABASE_OPEN_TIMEOUT_MS = 15_000
 
@@ -59,6 +58,7 @@ export class WorkspaceDatabaseOpenError extends Error {
   }
 }
 
+/** Opens (once per page) the workspace database. */
 export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME, { timeoutMs = WORKSPACE_DATABASE_OPEN_TIMEOUT_MS } = {}): Promise<WorkspaceDatabase> {
   let connection = connections.get(name)
   if (!connection) {
