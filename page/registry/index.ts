@@ -36,5 +36,4 @@ export type { TeamsQuery } from './session/useTeams'
 
 export { default as AppHeaderActions } from './session/AppHeaderActions.vue'
 export { default as DocumentBreadcrumb } from './sync/DocumentBreadcrumb.vue'
-export { useDocumentWatcher } from './sync/useDocumentWatcher'
 export * from './sync'
