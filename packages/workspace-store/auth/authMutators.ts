@@ -41,7 +41,7 @@ function defaultSelection(document: WorkspaceDocument, target: AuthSelectionTarg
 }
 
 /** Selects which requirement tab is open. */
-export function updateSelectedAuthTab(store: WorkspaceStore, document: WorkspaceDocument, { index, meta }: { index: number; meta: AuthMeta }) {
+export function updateSelectedAuthTab(store: WorkspaceStore, document: WorkspaceDocument, { index, meta }: { index: number; meta?: AuthMeta }) {
   const name = documentNameOf(store, document)
   if (!name) return
   if (meta?.type === 'operation' && (!isOpenApiDocument(document) || !operationAt(document, meta.path, meta.method))) return

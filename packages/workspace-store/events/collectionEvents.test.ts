@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createWorkspaceStore } from '../createWorkspaceStore'
-import { createEventBus } from './createEventBus'
+import { createEventBus, type EventBus, type EventMap } from './createEventBus'
 import { registerWorkspaceEventHandlers } from './registerWorkspaceEventHandlers'
 
 async function setup() {
@@ -32,7 +32,7 @@ describe('server edits name their document', () => {
 describe('environment events', () => {
   it('creates, colours, renames (keeping order and the active name) and deletes environments', async () => {
     const { eventBus, store } = await setup()
-    const emit = (event: string, payload: unknown) => eventBus.emit(event, payload)
+    const emit = (eventBus as unknown as EventBus<EventMap>).emit
     await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'local', payload: { color: '#111' } })
     await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'staging', payload: { color: '#222' } })
     await emit('environment:upsert:environment', { collectionType: 'workspace', environmentName: 'local', payload: { color: '#333' } })
@@ -58,7 +58,7 @@ describe('environment events', () => {
 
   it('appends, replaces, switches off and deletes variables of a document environment', async () => {
     const { eventBus, docs } = await setup()
-    const base = { collectionType: 'document', environmentName: 'local' }
+    const base = { collectionType: 'document', environmentName: 'local' } as const
     await eventBus.emit('environment:upsert:environment', { ...base, payload: { color: '#111' } })
     await eventBus.emit('environment:upsert:environment-variable', { ...base, variable: { name: 'host', value: '127.0.0.1:1' } })
     await eventBus.emit('environment:upsert:environment-variable', { ...base, variable: { name: 'token', value: 'x' } })

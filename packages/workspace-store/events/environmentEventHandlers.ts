@@ -1,8 +1,9 @@
 import { isRecord, isUnsafeKey, own } from '@dravon/helpers'
 import type { WorkspaceStore } from '../createWorkspaceStore'
 import type { EnvironmentRecord } from '../documentModel'
+import type { WorkspaceEventHandler, WorkspaceEvents } from './workspaceEvents'
 
-type Handler = (payload: any, store: WorkspaceStore) => unknown
+type EnvironmentEvent = Extract<keyof WorkspaceEvents, `environment:${string}`> | 'workspace:update:active-environment'
 type Variable = EnvironmentRecord['variables'][number]
 
 const ACTIVE = 'x-dravon-active-environment'
@@ -40,7 +41,7 @@ function isDefinedAnywhere(store: WorkspaceStore, name: string): boolean {
  * The store's handlers of the environment pages: environments of the
  * workspace or a document, their variables, and the active environment.
  */
-export const environmentEventHandlers: Record<string, Handler> = {
+export const environmentEventHandlers: { [E in EnvironmentEvent]: WorkspaceEventHandler<WorkspaceEvents[E]> } = {
   /** Creates an environment, renames one (`oldEnvironmentName`, keeping its place) or changes its colour. */
   'environment:upsert:environment'({ collectionType, documentName, environmentName, payload, oldEnvironmentName }, store) {
     const owner = ownerOf(store, collectionType, documentName)

@@ -1,7 +1,7 @@
 import { isReactive } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { createWorkspaceStore } from '../createWorkspaceStore'
-import { createEventBus } from './createEventBus'
+import { createEventBus, type EventBus, type EventMap } from './createEventBus'
 import { registerWorkspaceEventHandlers } from './registerWorkspaceEventHandlers'
 
 const document = () => ({
@@ -30,13 +30,14 @@ async function setup(hooks = {}) {
   await store.addDocument({ name: 'pets', document: document() })
   const eventBus = createEventBus()
   registerWorkspaceEventHandlers({ eventBus, store, hooks })
-  return { store, eventBus, live: store.workspace.documents.pets! }
+  // the tables send each event by name, some with payloads a handler must refuse
+  return { store, eventBus: eventBus as unknown as EventBus<EventMap>, live: store.workspace.documents.pets! }
 }
 
 describe('createEventBus', () => {
   it('hands handlers a plain copy, or the live object under skipUnpackProxy', async () => {
     const { store } = await setup()
-    const bus = createEventBus()
+    const bus = createEventBus<EventMap>()
     const seen: unknown[] = []
     bus.on('tag:edit:tag', (payload: { tag: unknown }) => void seen.push(payload.tag))
     const tag = store.workspace.documents.pets!.tags[0]
@@ -49,7 +50,7 @@ describe('createEventBus', () => {
 
   it('keeps callbacks, unsubscribes and survives a failing handler', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {})
-    const bus = createEventBus()
+    const bus = createEventBus<EventMap>()
     const callback = vi.fn()
     const off = bus.on('a:b:c', ({ callback }: { callback: (ok: boolean) => void }) => callback(true))
     bus.on('a:b:c', () => {
@@ -207,5 +208,23 @@ describe('registerWorkspaceEventHandlers', () => {
     await eventBus.emit('document:delete:document', { name: 'pets' })
     expect(store.workspace.documents).toEqual({})
     expect(store.workspace.activeDocument).toBeUndefined()
+  })
+})
+
+describe('the workspace event map', () => {
+  it('lets the type check refuse an unknown event, a wrong payload and a mismatched handler', () => {
+    const bus = createEventBus()
+    const emitWrongly = () => {
+      // @ts-expect-error an event the map does not name
+      void bus.emit('document:update:nothing', {})
+      // @ts-expect-error a payload of the wrong shape
+      void bus.emit('tabs:close:other-tabs', { index: '1' })
+      // @ts-expect-error an event that carries a payload
+      void bus.emit('ui:navigate')
+      // @ts-expect-error a handler that expects another payload
+      bus.on('workspace:update:name', (name: number) => name)
+      void bus.emit('tabs:add:tab')
+    }
+    expect(emitWrongly).toBeTypeOf('function')
   })
 })

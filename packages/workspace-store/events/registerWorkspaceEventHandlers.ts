@@ -7,6 +7,7 @@ import { completeNavigationOptions } from '../navigation/navigationHelpers'
 import { renameOrderIds, tagRenameIds } from '../navigation/updateOperationEntries'
 import { createOperationMutators, type OperationMutators } from '../operations/createOperationMutators'
 import type { EventBus } from './createEventBus'
+import type { CollectionMeta, WorkspaceEventHandler, WorkspaceEventHandlers, WorkspaceEventName } from './workspaceEvents'
 import { environmentEventHandlers } from './environmentEventHandlers'
 
 export type EventHooks = Record<
@@ -17,9 +18,7 @@ export type EventHooks = Record<
   }
 >
 
-export type WorkspaceEventHandler = (payload: any, store: WorkspaceStore) => unknown
-
-type CollectionMeta = { type: 'document' } | { type: 'operation'; path: string; method: string }
+export type { WorkspaceEventHandler, WorkspaceEventHandlers }
 
 const LOG = '[workspace-events]:'
 
@@ -86,7 +85,7 @@ function mutatorsFor(store: WorkspaceStore, documentName?: unknown): OperationMu
 }
 
 /** The store's handlers, by event name. */
-export const workspaceEventHandlers: Record<string, WorkspaceEventHandler> = {
+export const workspaceEventHandlers: WorkspaceEventHandlers = {
   async 'document:create:empty-document'({ name, icon, callback }, store) {
     // a taken name would replace that document with an empty one
     if (typeof name === 'string' && own(store.workspace.documents, name)) {
@@ -371,10 +370,10 @@ export function registerWorkspaceEventHandlers({
   eventBus: EventBus
   store: WorkspaceStore
   hooks?: EventHooks
-  handlers?: Record<string, WorkspaceEventHandler>
+  handlers?: WorkspaceEventHandlers
 }): () => void {
-  const all = { ...workspaceEventHandlers, ...handlers }
-  const unsubscribers = Object.entries(all).map(([event, handler]) =>
+  const all: WorkspaceEventHandlers = { ...workspaceEventHandlers, ...handlers }
+  const unsubscribers = (Object.entries(all) as [WorkspaceEventName, WorkspaceEventHandler][]).map(([event, handler]) =>
     eventBus.on(event, async (payload: unknown) => {
       const hook = own(hooks, event) ? hooks[event] : undefined
       // a hook that only looks (returns nothing) leaves the payload as it was

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWorkspaceStore, type WorkspaceStore } from '../createWorkspaceStore'
 import { createPersistencePlugin } from '../persistence/createPersistencePlugin'
 import { closeWorkspaceDatabase, openWorkspaceDatabase } from '../persistence/workspaceDatabase'
-import { createEventBus } from './createEventBus'
+import { createEventBus, type EventBus, type EventMap } from './createEventBus'
 import { createKeyedDebounce, createServerUpdateEmitter, SERVER_UPDATE_DEBOUNCE_MS } from './createKeyedDebounce'
 import { registerWorkspaceEventHandlers, workspaceEventHandlers } from './registerWorkspaceEventHandlers'
 
@@ -48,7 +48,8 @@ async function setup() {
   })
   const eventBus = createEventBus()
   registerWorkspaceEventHandlers({ eventBus, store })
-  return { store, eventBus, live: store.workspace.documents.pets! as any }
+  // the tables send each event by name, some with payloads a handler must refuse
+  return { store, eventBus: eventBus as unknown as EventBus<EventMap>, live: store.workspace.documents.pets! as any }
 }
 
 const op = (doc: any) => doc.paths['/pets']?.get

@@ -27,7 +27,7 @@ function setup(selectedSchemes: Record<string, string[]>[], selectedIndex = 0, e
     'auth:update:security-scheme',
     'auth:update:security-scheme-secrets',
     'auth:update:selected-scopes',
-  ])
+  ] as const)
     eventBus.on(name, (payload) => void events.push([name, payload]))
   const wrapper = mount(AuthBlock, {
     props: {

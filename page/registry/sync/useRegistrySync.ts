@@ -1,7 +1,7 @@
 // The header's document actions: save and discard for a local document; discard, pull and push for a
 // registry-linked team document; publish for a team document without a link. Every outcome is a notice.
 import { toast, useModal } from '@dravon/components'
-import { applyDiff, type DiffChange, type RegistryMeta, type SyncConflict, type WorkspaceDocument } from '@dravon/workspace-store'
+import { applyDiff, type DiffChange, type EventBus, type RegistryMeta, type SyncConflict, type WorkspaceDocument } from '@dravon/workspace-store'
 import { deepClone, unwrapProxy } from '@dravon/helpers'
 import { computed, ref, shallowRef } from 'vue'
 import { getRouteParam } from '../../shell/state/getRouteParam'
@@ -80,7 +80,7 @@ export function useRegistrySync({ app, registry, registryDocuments }: UseRegistr
   })
   const registryNamespaces = computed<RegistryNamespaces>(() => registry?.namespaces ?? { status: 'success', namespaces: [] })
 
-  const emit = (event: string, payload?: unknown) => void app.eventBus.emit(event, payload)
+  const emit: EventBus['emit'] = (event, ...args) => app.eventBus.emit(event, ...args)
 
   /** Stores the hash a pull ended on, when it is new and the link names a version. */
   function updateCommitHash(meta: RegistryMeta, name: string, hash: string | undefined) {

@@ -18,7 +18,7 @@ async function setup() {
   const workspaceStore = createWorkspaceStore()
   await workspaceStore.addDocument({ name: 'pets', document: petsDocument() })
   const emitted: [string, any][] = []
-  for (const event of ['tag:create:tag', 'tag:edit:tag', 'operation:create:operation', 'operation:create:draft-example', 'operation:rename:example', 'ui:navigate'])
+  for (const event of ['tag:create:tag', 'tag:edit:tag', 'operation:create:operation', 'operation:create:draft-example', 'operation:rename:example', 'ui:navigate'] as const)
     eventBus.on(event, (payload: any) => void emitted.push([event, payload]))
   return { eventBus, workspaceStore, emitted }
 }

@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto'
+import type { EventBus, EventMap } from '@dravon/workspace-store'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
@@ -45,9 +46,11 @@ describe('main layout', () => {
     const { wrapper, app } = await mountLayout('desktop', [plugin('a', true), plugin('b', false), plugin('c', true)])
     app.telemetry.value = false
     await nextTick()
-    await app.eventBus.emit('custom:ping')
+    // an event no part of the app knows still reaches the plugins
+    const bus = app.eventBus as unknown as EventBus<EventMap>
+    await bus.emit('custom:ping')
     wrapper.unmount()
-    await app.eventBus.emit('custom:ping')
+    await bus.emit('custom:ping')
     expect(calls).toEqual([
       'a init true',
       'b init true',

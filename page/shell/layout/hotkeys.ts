@@ -1,8 +1,8 @@
 import { own } from '@dravon/helpers'
-import type { EventBus } from '@dravon/workspace-store'
+import type { EventBus, EventMap, WorkspaceEventName } from '@dravon/workspace-store'
 
 export type HotkeyModifier = 'default' | 'altKey'
-export type HotkeyBinding = { event: string; modifiers: HotkeyModifier[] }
+export type HotkeyBinding = { event: WorkspaceEventName; modifiers: HotkeyModifier[] }
 export type HotkeyMap = Record<string, HotkeyBinding>
 export type HotkeyLayout = 'web' | 'modal' | 'desktop'
 
@@ -16,7 +16,7 @@ export const BASE_HOTKEYS: HotkeyMap = {
   s: { event: 'ui:save:local-document', modifiers: primary },
 }
 
-const digitTabs = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [String(i + 1), { event: 'tabs:focus:tab', modifiers: primary }]))
+const digitTabs: HotkeyMap = Object.fromEntries(Array.from({ length: 8 }, (_, i) => [String(i + 1), { event: 'tabs:focus:tab', modifiers: primary }]))
 
 export const hotkeyEventMaps: Record<HotkeyLayout, HotkeyMap> = {
   web: { ...BASE_HOTKEYS },
@@ -86,6 +86,7 @@ export function bindHotkeys(
     if (binding.event === 'tabs:close:tab' && activeTabIndex) payload.index = activeTabIndex()
     if (binding.event.startsWith('tabs:')) keyboardEvent.preventDefault()
     // the live event must reach the listeners, not a copy of it
-    void eventBus.emit(binding.event, payload, { skipUnpackProxy: true })
+    // every hotkey event takes the key press (and a tab index): one payload for whichever the binding names
+    void (eventBus as unknown as EventBus<EventMap>).emit(binding.event, payload, { skipUnpackProxy: true })
   })
 }

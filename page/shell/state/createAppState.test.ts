@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto'
 import { dismissToast, toasts } from '@dravon/components'
+import type { EventBus, EventMap, NavigatePayload } from '@dravon/workspace-store'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { type createAppRouter, DEFAULT_START_PATH, resolveStartRedirect } from '../routes/routes'
@@ -168,7 +169,7 @@ describe('team workspaces and resuming', () => {
 })
 
 describe('ui:navigate', () => {
-  it.each([
+  it.each<[NavigatePayload, string, string, boolean]>([
     [{ page: 'document', path: 'servers' }, 'document.servers', 'success', false],
     [{ page: 'document', path: 'overview' }, 'document.overview', 'success', true],
     [{ page: 'workspace', path: 'settings' }, 'workspace.settings', 'success', false],
@@ -210,7 +211,7 @@ describe('routes that follow example changes', () => {
     expect(await app.store.value!.addDocument({ name: 'pets', document: pets })).toBe(true)
     await router.push({ name: 'example', params: { documentSlug: 'pets', pathEncoded: encodeURIComponent('/pets'), method: 'post', exampleName: 'cat' } })
     await settle()
-    await app.eventBus.emit(event, payload)
+    await (app.eventBus as unknown as EventBus<EventMap>).emit(event, payload)
     await settle()
     expect(router.currentRoute.value.params).toMatchObject({ documentSlug: 'pets', method: 'post', exampleName })
   })

@@ -24,7 +24,7 @@ async function setup(collectionType: string, extra: Record<string, unknown> = {}
   await store.addDocument({ name: 'auth', document })
   const eventBus = createEventBus()
   const events: [string, unknown][] = []
-  for (const name of ['auth:update:selected-security-schemes', 'auth:clear:selected-security-schemes']) eventBus.on(name, (payload) => void events.push([name, payload]))
+  for (const name of ['auth:update:selected-security-schemes', 'auth:clear:selected-security-schemes'] as const) eventBus.on(name, (payload) => void events.push([name, payload]))
   const wrapper = mount(Authentication, {
     props: { documentSlug: 'auth', document: store.workspace.documents.auth, eventBus, workspaceStore: store, layout: 'desktop', collectionType, ...extra } as never,
   })

@@ -1,4 +1,4 @@
-import { createEventBus, createWorkspaceStore } from '@dravon/workspace-store'
+import { createEventBus, createWorkspaceStore, type WorkspaceEventName } from '@dravon/workspace-store'
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createAppRouter } from '../../../shell/routes/routes'
@@ -16,7 +16,7 @@ async function routed(path: string) {
   return router
 }
 
-function recordEvents(names: string[]) {
+function recordEvents(names: WorkspaceEventName[]) {
   const eventBus = createEventBus()
   const events: [string, unknown][] = []
   for (const name of names) eventBus.on(name, (payload) => void events.push([name, payload]))

@@ -7,7 +7,7 @@ import CookiesTable from './CookiesTable.vue'
 function setup(cookies: CookieRecord[]) {
   const eventBus = createEventBus()
   const events: [string, any][] = []
-  for (const name of ['cookie:upsert:cookie', 'cookie:delete:cookie']) eventBus.on(name, (payload) => void events.push([name, payload]))
+  for (const name of ['cookie:upsert:cookie', 'cookie:delete:cookie'] as const) eventBus.on(name, (payload) => void events.push([name, payload]))
   const wrapper = mount(CookiesTable, { props: { cookies, eventBus, collectionType: 'document' } })
   return { wrapper, events }
 }

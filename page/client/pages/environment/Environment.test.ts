@@ -21,7 +21,7 @@ function recorder() {
     'environment:upsert:environment-variable',
     'environment:delete:environment-variable',
     'workspace:update:active-environment',
-  ])
+  ] as const)
     eventBus.on(name, (payload) => void events.push([name, payload]))
   return { eventBus, events }
 }

@@ -12,7 +12,7 @@ afterEach(() => {
 function setup(collectionType: string, document: Record<string, any>, extra: Record<string, unknown> = {}) {
   const eventBus = createEventBus()
   const events: [string, unknown][] = []
-  for (const name of ['document:update:info', 'operation:update:meta', 'operation:delete:operation']) eventBus.on(name, (payload) => void events.push([name, payload]))
+  for (const name of ['document:update:info', 'operation:update:meta', 'operation:delete:operation'] as const) eventBus.on(name, (payload) => void events.push([name, payload]))
   const props = reactive({ documentSlug: 'pets', document, eventBus, layout: 'desktop', collectionType, ...extra })
   const wrapper = mount(Overview, { props: props as never, attachTo: window.document.body })
   return { wrapper, events, props }

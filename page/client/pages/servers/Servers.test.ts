@@ -26,7 +26,7 @@ const documentOf = () => ({
 function setup(extra: Record<string, unknown> = {}) {
   const eventBus = createEventBus()
   const events: [string, any][] = []
-  for (const name of ['server:add:server', 'server:update:server', 'server:update:variables', 'server:delete:server', 'server:initialize:servers', 'server:clear:servers'])
+  for (const name of ['server:add:server', 'server:update:server', 'server:update:variables', 'server:delete:server', 'server:initialize:servers', 'server:clear:servers'] as const)
     eventBus.on(name, (payload) => void events.push([name, payload]))
   const props = reactive({ documentSlug: 'pets', document: documentOf(), eventBus, collectionType: 'document', ...extra })
   const wrapper = mount(Servers, { props: props as never, attachTo: document.body })
