@@ -1,8 +1,8 @@
 // Watch mode through the real app: a document that names its own source asks before that source is read.
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { addDocument, openDocument, waitForApp } from './appDriver'
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { addDocument, openDocument, routePath, waitForApp } from './appDriver'
 import { createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
 
 let server: Server
@@ -21,6 +21,10 @@ beforeAll(async () => {
   address = `http://127.0.0.1:${(server.address() as AddressInfo).port}/openapi.json`
 })
 afterAll(() => new Promise((resolve) => server.close(resolve)))
+beforeEach(() => {
+  summary = 'List pets'
+  reads = 0
+})
 
 let sandbox: Sandbox | undefined
 let host: HostProcess | undefined
@@ -53,5 +57,24 @@ describe('watch mode', () => {
     summary = 'List every pet'
     await page.locator('[data-testid="app-sidebar"]').getByText('List every pet').waitFor({ timeout: 20_000 })
     expect(reads).toBeGreaterThan(0)
+  })
+
+  it('reads an address imported here with watch mode on without asking, and shows its edits', async () => {
+    sandbox = createSandbox()
+    host = launchHost(sandbox)
+    const { page } = await host.connect()
+    await waitForApp(page)
+    await page.keyboard.press('Control+k')
+    await page.locator('#commandmenu').fill('import')
+    await page.keyboard.press('Enter')
+    await page.getByPlaceholder('OpenAPI/Swagger/Postman URL or cURL').fill(address)
+    // an address on this machine starts with watch mode on
+    await expect.poll(() => page.locator('#watch-toggle').getAttribute('aria-checked')).toBe('true')
+    await page.getByRole('button', { name: 'Import from URL' }).click()
+    await expect.poll(() => routePath(page), { timeout: 10_000 }).toMatch(/\/document\/served-pets\//)
+
+    summary = 'List every pet'
+    await page.locator('[data-testid="app-sidebar"]').getByText('List every pet').waitFor({ timeout: 20_000 })
+    expect(await page.getByRole('dialog', { name: "Watch this document's source?" }).count()).toBe(0)
   })
 })

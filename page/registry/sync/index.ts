@@ -38,7 +38,15 @@ export { createBackoffDelay } from './createBackoffDelay'
 export { createRestartableTimeout } from './createRestartableTimeout'
 export { WATCH_INITIAL_DELAY_MS, WATCH_MAX_DELAY_MS } from './watchDelays'
 export { isPublicAddress } from './isPublicAddress'
-export { approveActiveWatchSource, approveDocumentWatchSource, approveWatchSource, isWatchSourceApproved, needsWatchConsent, WATCH_APPROVALS_KEY } from './watchSourceApprovals'
+export {
+  approveActiveWatchSource,
+  approveDocumentWatchSource,
+  approveWatchSource,
+  isWatchSourceApproved,
+  listenForWatchApprovals,
+  needsWatchConsent,
+  WATCH_APPROVALS_KEY,
+} from './watchSourceApprovals'
 export { useWatchConsent } from './useWatchConsent'
 export type { UseWatchConsentReturn } from './useWatchConsent'
 export { default as WatchConsentModal } from './WatchConsentModal.vue'

@@ -2,12 +2,12 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { dismissToast, toasts } from '@dravon/components'
-import { createWorkspaceStore, type RebaseResult, type WorkspaceStore } from '@dravon/workspace-store'
+import { createEventBus, createWorkspaceStore, type RebaseResult, type WorkspaceStore } from '@dravon/workspace-store'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, shallowRef } from 'vue'
 import { isPublicAddress } from './isPublicAddress'
 import { useDocumentWatcher, type WatchConsentAnswer } from './useDocumentWatcher'
-import { approveWatchSource, WATCH_APPROVALS_KEY } from './watchSourceApprovals'
+import { approveWatchSource, isWatchSourceApproved, listenForWatchApprovals, WATCH_APPROVALS_KEY } from './watchSourceApprovals'
 
 const PUBLIC_SOURCE = 'https://api.example.com/openapi.json'
 const pets = (summary: string) => ({ openapi: '3.1.0', info: { title: 'Pets API', version: '1.0.0' }, paths: { '/pets': { get: { summary } } } })
@@ -235,5 +235,24 @@ describe('isPublicAddress', () => {
     ['not an address', false],
   ])('%s: %s', (address, expected) => {
     expect(isPublicAddress(address)).toBe(expected)
+  })
+})
+
+describe('listenForWatchApprovals', () => {
+  it('allows the present source when watch mode is switched on, and a source typed in the settings', async () => {
+    const store = await watchedStore('http://10.0.0.5/openapi.json', { watchMode: false })
+    const bus = createEventBus()
+    const stop = listenForWatchApprovals(bus, () => store)
+    await bus.emit('document:update:watch-mode', false)
+    expect(isWatchSourceApproved(store, 'pets', 'http://10.0.0.5/openapi.json')).toBe(false)
+    await bus.emit('document:update:watch-mode', true)
+    expect(isWatchSourceApproved(store, 'pets', 'http://10.0.0.5/openapi.json')).toBe(true)
+    await bus.emit('document:update:extension', { 'x-dravon-original-source-url': '/home/ada/pets.yaml' })
+    expect(isWatchSourceApproved(store, 'pets', '/home/ada/pets.yaml')).toBe(true)
+    // other extension edits allow nothing, and after stopping nothing is allowed
+    await bus.emit('document:update:extension', { 'x-dravon-icon': 'x' })
+    stop()
+    await bus.emit('document:update:extension', { 'x-dravon-original-source-url': 'http://192.168.0.9/doc.json' })
+    expect(store.workspace[WATCH_APPROVALS_KEY]).toEqual({ pets: '/home/ada/pets.yaml' })
   })
 })

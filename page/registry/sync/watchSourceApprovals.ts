@@ -1,5 +1,5 @@
 import { isRecord, own, setOwn } from '@dravon/helpers'
-import { isUrl, type WorkspaceStore } from '@dravon/workspace-store'
+import { isUrl, type EventBus, type WorkspaceStore } from '@dravon/workspace-store'
 import { isPublicAddress } from './isPublicAddress'
 
 /** Workspace key: document name -> the source the user allowed watch mode to read for it. */
@@ -38,3 +38,24 @@ export function approveDocumentWatchSource(store: WorkspaceStore | null | undefi
 
 /** The user switched watch mode on for the active document. */
 export const approveActiveWatchSource = (store: WorkspaceStore | null | undefined) => approveDocumentWatchSource(store, store?.workspace['x-dravon-active-document'])
+
+/**
+ * The settings switch and the source field are the user's own word: watch mode
+ * switched on allows the present source, a source typed there allows that one.
+ * Returns the unsubscribe function.
+ */
+export function listenForWatchApprovals(eventBus: EventBus, store: () => WorkspaceStore | null | undefined): () => void {
+  const offWatchMode = eventBus.on('document:update:watch-mode', (flag: unknown) => {
+    if (flag === true) approveActiveWatchSource(store())
+  })
+  const offSource = eventBus.on('document:update:extension', (payload: unknown) => {
+    const source = isRecord(payload) && own(payload, 'x-dravon-original-source-url') ? payload['x-dravon-original-source-url'] : undefined
+    const workspaceStore = store()
+    const name = workspaceStore?.workspace['x-dravon-active-document']
+    if (workspaceStore && name && typeof source === 'string' && source) approveWatchSource(workspaceStore, name, source)
+  })
+  return () => {
+    offWatchMode()
+    offSource()
+  }
+}
