@@ -124,6 +124,9 @@ describe('the workspace on disk', () => {
     })
 
     await openDocument(page, 'Stripe API')
+    await waitForQuietWrites(page)
+    // the overview of the document is drawn once; what follows is the opening of its operations
+    const documentTasks = await page.evaluate(() => (window as unknown as { recorder: Recorder }).recorder.longTasks.splice(0))
     for (const operation of ['/v1/3d_secure/{three_d_secure}', '/v1/account/bank_accounts', '/v1/account/capabilities']) {
       await treeItem(page, operation).first().click()
       await byTestId(page, 'operation-block').waitFor()
@@ -132,7 +135,7 @@ describe('the workspace on disk', () => {
     const recorder = await written(page)
     const sizes = transactionSizes(recorder)
     console.log(
-      `[persistence.e2e] stripe navigation: values written per transaction ${sizes.join(', ') || 'none'}; page tasks over 50 ms: ${recorder.longTasks.join(', ') || 'none'}`,
+      `[persistence.e2e] stripe navigation: values written per transaction ${sizes.join(', ') || 'none'}; page tasks over 50 ms opening the document ${documentTasks.join(', ') || 'none'}, opening its operations ${recorder.longTasks.join(', ') || 'none'}`,
     )
     // the route changed, so the tabs were written; nothing near the size of the document was
     expect(sizes.length).toBeGreaterThan(0)
