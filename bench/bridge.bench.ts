@@ -108,8 +108,11 @@ try {
   const reply = await handleCustomFetch({ url: `${base}/small`, headers: {} })
   const hostCodecUs = await microseconds(5000, () => encodeFrame({ t: 'reply', id: 1, ok: true, value: reply }) && decodeFrame(invoke))
   const page = await app.run<{ requestUs: number; replyUs: number }>({ kind: 'micro', url: `${base}/small`, iterations: 5000 })
+  // the page's stages again while an automation session (network domain on) is attached, as a test does
   await app.attach()
   const withSession = (await app.run<{ p50: number }>({ kind: 'small', url: `${base}/small`, batches: BATCHES, size: BATCH })).p50
+  const callWithSession = (await app.run<{ p50: number }>({ kind: 'call', batches: BATCHES, size: BATCH })).p50
+  const pageWithSession = await app.run<{ requestUs: number; replyUs: number }>({ kind: 'micro', url: `${base}/small`, iterations: 5000 })
   await app.detach()
   const streamed = await app.run<{ bytes: number; ms: number }>({ kind: 'stream', url: `${base}/big` })
   const bigStart = performance.now()
@@ -129,16 +132,21 @@ try {
   console.log(`  the same page code and host handler, the host inside the API server's process: ${ms(inProcess)}, ${(inProcess / floor).toFixed(2)}x the floor`)
   console.log(`  a bridge call with nothing to do, the app page to the host and back: ${ms(call)} (the bare echo: ${ms(echo)})`)
   console.log(`  with an automation session attached to the page (network domain on): ${ms(withSession)}, ${(withSession / floor).toFixed(2)}x the floor`)
+  // the host's stages run in Node, out of the page's reach: the session changes only the page's and the socket's
+  const hostUs = hostCodecUs + (hostHandler - directAgain) * 1000
+  const rest = (total: number, socket: number, pageUs: { requestUs: number; replyUs: number }) => (total - socket - direct) * 1000 - pageUs.requestUs - pageUs.replyUs - hostUs
+  const row = (name: string, without: string, withIt: string) => console.log(`    ${name.padEnd(50)}${without.padStart(10)}${withIt.padStart(16)}`)
   console.log('  where the time goes:')
-  console.log(`    page: build the record and encode the call        ${us(page.requestUs)}`)
-  console.log(`    the socket, page to host and back (bare echo)     ${ms(echo)}`)
-  console.log(`    host: decode the call and encode the reply        ${us(hostCodecUs)}`)
-  console.log(`    host: the handler around undici (in process)      ${us((hostHandler - directAgain) * 1000)}`)
-  console.log(`    undici request (direct, in the server's process)  ${ms(direct)}`)
-  console.log(`    page: decode the reply, build and read Response   ${us(page.replyUs)}`)
-  console.log(
-    `    not in any of those                               ${us((bridged - echo - direct) * 1000 - page.requestUs - page.replyUs - hostCodecUs - (hostHandler - directAgain) * 1000)}`,
-  )
+  row('', 'no session', 'with a session')
+  row('page: build the record and encode the call', us(page.requestUs), us(pageWithSession.requestUs))
+  row('the socket, app page to host and back (no-op call)', ms(call), ms(callWithSession))
+  row('  (the bare echo, no app, no session)', ms(echo), '')
+  row('host: decode the call and encode the reply', us(hostCodecUs), us(hostCodecUs))
+  row('host: the handler around undici (in process)', us((hostHandler - directAgain) * 1000), us((hostHandler - directAgain) * 1000))
+  row('undici request (direct, in the server process)', ms(direct), ms(direct))
+  row('page: decode the reply, build and read Response', us(page.replyUs), us(pageWithSession.replyUs))
+  row('not in any of those', us(rest(bridged, call, page)), us(rest(withSession, callWithSession, pageWithSession)))
+  row('the whole small request', ms(bridged), ms(withSession))
   console.log(
     `64 MB streamed body: through the bridge ${streamMbPerSecond.toFixed(0)} MB/s, direct undici ${directMbPerSecond.toFixed(0)} MB/s (goal: at least 100 MB/s; ${streamed.bytes === BIG_BYTES ? 'all bytes arrived' : `only ${streamed.bytes} bytes arrived`})`,
   )

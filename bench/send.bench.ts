@@ -32,8 +32,16 @@ const app = await startDrivenApp('/response-gallery/')
 try {
   const small = (await app.run<{ p50: number }>({ kind: 'small', url: `${base}/small?i=x`, batches: 40, size: 20 })).p50
   const shown = (await app.run<{ p50: number }>({ kind: 'send', base, runs: RUNS, warmUp: WARM_UP })).p50
+  // the same while an automation session (network domain on) is attached to the page, as a test does
+  await app.attach()
+  const smallWithSession = (await app.run<{ p50: number }>({ kind: 'small', url: `${base}/small?i=x`, batches: 40, size: 20 })).p50
+  const shownWithSession = (await app.run<{ p50: number }>({ kind: 'send', base, runs: RUNS, warmUp: WARM_UP })).p50
+  await app.detach()
   console.log(`small request p50: direct undici ${median(direct).toFixed(3)} ms, through the bridge ${small.toFixed(3)} ms`)
   console.log(`Send to the reply in the response view p50: ${shown.toFixed(3)} ms, ${(shown - small).toFixed(3)} ms more than the small request (goal: at most 3 ms more)`)
+  console.log(
+    `  with an automation session attached: small request ${smallWithSession.toFixed(3)} ms, Send to the reply shown ${shownWithSession.toFixed(3)} ms, ${(shownWithSession - smallWithSession).toFixed(3)} ms more`,
+  )
 } finally {
   await app.stop()
   await agent.close()

@@ -85,7 +85,7 @@ const FORBIDDEN_RESPONSE_HEADERS = new Set(['set-cookie', 'set-cookie2'])
 
 // A response object cannot carry a status outside 200-599, yet servers do
 // answer 101 or 999; such a response is made with a stand-in and reports
-// the server's own status through the wrapper.
+// the server's own status on the response itself.
 const STAND_IN_STATUS = 200
 const isConstructibleStatus = (status: number) => status >= 200 && status <= 599
 
@@ -95,42 +95,26 @@ const isConstructibleStatus = (status: number) => status >= 200 && status <= 599
  * read from the reply.
  */
 export function fromIpcResponse(reply: IpcFetchReply): Response {
-  const headers = new Headers()
-  for (const [name, value] of reply.headers) {
-    if (!FORBIDDEN_RESPONSE_HEADERS.has(name.toLowerCase())) headers.append(name, value)
-  }
+  const headers: [string, string][] = []
+  for (const pair of reply.headers) if (!FORBIDDEN_RESPONSE_HEADERS.has(pair[0].toLowerCase())) headers.push(pair)
   const body = isNullBodyStatus(reply.status) ? null : reply.body
   const realStatus = isConstructibleStatus(reply.status) ? undefined : { status: reply.status, statusText: reply.statusText }
-  const response = new Response(body, {
-    status: realStatus ? STAND_IN_STATUS : reply.status,
-    statusText: reply.statusText,
-    headers,
-  })
-  return wrapResponse(response, { url: reply.url, redirected: reply.redirected }, realStatus)
+  const response = new Response(body, { status: realStatus ? STAND_IN_STATUS : reply.status, statusText: reply.statusText, headers })
+  // Own properties over the prototype's getters: the response stays a plain one, its methods untouched.
+  Object.defineProperties(response, { url: { value: reply.url, configurable: true }, redirected: { value: reply.redirected, configurable: true } })
+  return realStatus ? withRealStatus(response, realStatus) : response
 }
 
 type RealStatus = { status: number; statusText: string }
 
-function wrapResponse(response: Response, location: { url: string; redirected: boolean } | undefined, realStatus: RealStatus | undefined): Response {
-  const boundMethods = new Map<PropertyKey, unknown>()
-  return new Proxy(response, {
-    get(target, property) {
-      if (location && property === 'url') return location.url
-      if (location && property === 'redirected') return location.redirected
-      if (realStatus) {
-        if (property === 'status') return realStatus.status
-        if (property === 'statusText') return realStatus.statusText
-        if (property === 'ok') return realStatus.status >= 200 && realStatus.status <= 299
-        // A clone is a plain response, except that it keeps the real status too.
-        if (property === 'clone') return () => wrapResponse(target.clone(), undefined, realStatus)
-      }
-      const value = Reflect.get(target, property, target)
-      if (property === 'constructor') return value
-      if (typeof value !== 'function') return value
-      // Methods of a response only work on the response itself.
-      if (!boundMethods.has(property)) boundMethods.set(property, value.bind(target))
-      return boundMethods.get(property)
-    },
+function withRealStatus(response: Response, { status, statusText }: RealStatus): Response {
+  const clone = response.clone.bind(response)
+  return Object.defineProperties(response, {
+    status: { value: status, configurable: true },
+    statusText: { value: statusText, configurable: true },
+    ok: { value: status >= 200 && status <= 299, configurable: true },
+    // A clone is a plain response, except that it keeps the real status too.
+    clone: { value: () => withRealStatus(clone(), { status, statusText }), configurable: true },
   })
 }
 
