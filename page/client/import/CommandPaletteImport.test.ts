@@ -1,6 +1,8 @@
 import { createEventBus, createWorkspaceStore } from '@dravon/workspace-store'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { h } from 'vue'
+import { createDesktopFileLoader } from '../../shell/createDesktopFileLoader'
 import CommandPaletteImport from './CommandPaletteImport.vue'
 
 const collection = JSON.stringify({ info: { _postman_id: '1', schema: 'https://schema.getpostman.com/json/collection/v2.1.0/collection.json' }, item: [] })
@@ -45,5 +47,50 @@ describe('CommandPaletteImport', () => {
       .find((button) => button.text() === 'Clear')!
       .trigger('click')
     expect(wrapper.find('textarea').exists()).toBe(true)
+  })
+})
+
+describe('CommandPaletteImport with a chosen desktop file', () => {
+  const openApi = JSON.stringify({ openapi: '3.1.0', info: { title: 'Pets', version: '1' }, paths: {} })
+
+  afterEach(() => {
+    delete (window as { api?: unknown }).api
+  })
+
+  /** The form with a file button that hands the path to the checking step, as the desktop palette does. */
+  function setupWithFile(content: string) {
+    const reads: string[] = []
+    const bytes = (path: string) => (reads.push(`bytes ${path}`), Promise.resolve(new TextEncoder().encode(content).buffer as ArrayBuffer))
+    ;(window as { api?: unknown }).api = { readFileBytes: bytes }
+    const fileLoader = createDesktopFileLoader(async (path) => (reads.push(`text ${path}`), content))
+    const eventBus = createEventBus()
+    const events: unknown[] = []
+    eventBus.on('ui:open:command-palette', (payload) => void events.push(payload))
+    eventBus.on('ui:navigate', (payload) => void events.push(payload))
+    const workspaceStore = createWorkspaceStore()
+    const wrapper = mount(CommandPaletteImport, {
+      props: { eventBus, workspaceStore, fileLoader },
+      slots: {
+        fileUpload: ({ import: check }: { import: (source: string, type?: 'raw' | 'file') => Promise<void> }) =>
+          h('button', { id: 'pick', onClick: () => check('/home/me/api.json', 'file') }),
+      },
+    })
+    return { wrapper, reads, events, workspaceStore }
+  }
+
+  it('reads an OpenAPI file once and imports it from that read', async () => {
+    const { wrapper, reads, events, workspaceStore } = setupWithFile(openApi)
+    await wrapper.find('#pick').trigger('click')
+    await vi.waitFor(() => expect(events).toEqual([expect.objectContaining({ page: 'document', path: 'overview' })]))
+    expect(reads).toEqual(['bytes /home/me/api.json'])
+    const imported = Object.values(workspaceStore.workspace.documents).find((document) => document.info?.title === 'Pets')
+    expect(imported?.['x-dravon-original-source-url']).toBe('/home/me/api.json')
+  })
+
+  it('reads a collection file once and opens its command with the text', async () => {
+    const { wrapper, reads, events } = setupWithFile(collection)
+    await wrapper.find('#pick').trigger('click')
+    await vi.waitFor(() => expect(events).toEqual([{ action: 'import-postman-collection', payload: { inputValue: collection } }]))
+    expect(reads).toEqual(['bytes /home/me/api.json'])
   })
 })
