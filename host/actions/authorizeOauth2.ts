@@ -1,10 +1,9 @@
 import { isRecord } from '@dravon/helpers'
 import type { OAuth2AuthorizeResult } from '../../bridge/channels'
-import { CALLBACK_HOST, findFreePort, startLoopbackServer, type LoopbackServer } from './loopbackServer'
+import { CALLBACK_HOST, CALLBACK_TIMEOUT_MS, createLoopbackOutcome, findFreePort, listenOnLoopback, type LoopbackServer } from './loopback'
 import { CALLBACK_PAGE } from './oauth2CallbackPage'
 
 export const CALLBACK_PATH = '/callback'
-export const CALLBACK_TIMEOUT_MS = 180_000
 
 /** Query parameters that end the flow: a code, an implicit token, or the provider's refusal. */
 const FINISHING_PARAMETERS = ['code', 'access_token', 'error']
@@ -16,6 +15,8 @@ export type AuthorizeOauth2Deps = {
   findFreePort?: () => Promise<number>
   timeoutMs?: number
 }
+
+type Captured = { callbackUrl: string; redirectUri: string }
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
@@ -43,41 +44,44 @@ export async function authorizeOauth2(request: unknown, deps: AuthorizeOauth2Dep
     return { error: messageOf(error, 'Failed to prepare the OAuth2 redirect') }
   }
 
-  let finish!: (result: OAuth2AuthorizeResult) => void
-  // a promise settles once: later events are ignored
-  const outcome = new Promise<OAuth2AuthorizeResult>((resolve) => (finish = resolve))
-  let server: LoopbackServer
+  let server: LoopbackServer | undefined
+  const wait = createLoopbackOutcome<Captured>({
+    timeoutMs: deps.timeoutMs ?? CALLBACK_TIMEOUT_MS,
+    timeoutMessage: 'OAuth2 authorization timed out',
+    beforeSettle: async () => server?.close(),
+  })
   try {
-    server = await startLoopbackServer((incoming, response) => {
-      const path = incoming.url?.startsWith('/') ? incoming.url : '/'
-      const url = new URL(`http://${CALLBACK_HOST}:${port}${path}`)
-      if (url.pathname !== CALLBACK_PATH) {
-        response.writeHead(404, { Connection: 'close' })
-        response.end()
-        return
-      }
-      response.writeHead(200, { 'Content-Type': 'text/html', Connection: 'close' })
-      const finishes = FINISHING_PARAMETERS.some((name) => url.searchParams.has(name))
-      // finished only once the page is out: closing drops every connection
-      response.end(CALLBACK_PAGE, () => {
-        if (finishes) finish({ callbackUrl: url.href, redirectUri })
-      })
-    }, port)
-  } catch (error) {
-    return { error: messageOf(error, 'Failed to authorize the OAuth2 flow') }
-  }
-
-  const timer = setTimeout(() => finish({ error: 'OAuth2 authorization timed out' }), deps.timeoutMs ?? CALLBACK_TIMEOUT_MS)
-  try {
+    try {
+      server = await listenOnLoopback((incoming, response) => {
+        incoming.resume()
+        const path = incoming.url?.startsWith('/') ? incoming.url : '/'
+        const url = new URL(`http://${CALLBACK_HOST}:${port}${path}`)
+        if (url.pathname !== CALLBACK_PATH) {
+          response.writeHead(404, { Connection: 'close' })
+          response.end()
+          return
+        }
+        response.writeHead(200, { 'Content-Type': 'text/html', Connection: 'close' })
+        const finishes = FINISHING_PARAMETERS.some((name) => url.searchParams.has(name))
+        // finished only once the page is out: closing drops every connection
+        response.end(CALLBACK_PAGE, () => {
+          if (finishes) void wait.finish({ callbackUrl: url.href, redirectUri })
+        })
+      }, port)
+    } catch (error) {
+      return { error: messageOf(error, 'Failed to authorize the OAuth2 flow') }
+    }
     const opened = await Promise.resolve()
       .then(() => deps.openExternal(address.href))
       .catch(() => false)
-    if (opened === false) finish({ error: 'Could not open the authorization page in the system browser.' })
-    const result = await outcome
-    if ('callbackUrl' in result) await deps.focusAppWindow().catch(() => {})
-    return result
+    if (opened === false) void wait.fail('Could not open the authorization page in the system browser.')
+    const outcome = await wait.outcome
+    if (!outcome.ok) return { error: outcome.error }
+    await deps.focusAppWindow().catch(() => {})
+    return outcome.value
   } finally {
-    clearTimeout(timer)
-    await server.close()
+    // a wait still open (the listen failed) takes its timer with it
+    if (!wait.settled) await wait.fail('The authorization was abandoned')
+    await server?.close()
   }
 }

@@ -2,3 +2,4 @@ export { CALLBACK_HOST, CALLBACK_TIMEOUT_MS, listenOnLoopback } from './listenOn
 export type { LoopbackServer } from './listenOnLoopback'
 export { createLoopbackOutcome } from './createLoopbackOutcome'
 export type { LoopbackOutcome, LoopbackWait } from './createLoopbackOutcome'
+export { findFreePort } from './findFreePort'
