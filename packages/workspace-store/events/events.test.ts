@@ -182,6 +182,14 @@ describe('registerWorkspaceEventHandlers', () => {
     expect(JSON.stringify(live)).not.toContain('x-dravon-secret-token')
   })
 
+  it('deletes a scheme with its stored secrets, so a new scheme of the name starts empty', async () => {
+    const { store, eventBus, live } = await setup()
+    await eventBus.emit('auth:update:security-scheme-secrets', { name: 'key', payload: { 'x-dravon-secret-token': 't' } })
+    await eventBus.emit('auth:delete:security-scheme', { names: ['key', '__proto__'] })
+    expect(live.components?.securitySchemes).toEqual({})
+    expect(store.auth.getAuthSecrets('pets', 'key')).toEqual({})
+  })
+
   it.each<[string, unknown, number, number]>([
     ['tabs:add:tab', undefined, 4, 3],
     ['tabs:close:tab', { index: 0 }, 2, 0],

@@ -1,7 +1,7 @@
 import { deepClone, isHttpMethod, isRecord, isUnsafeKey, own } from '@dravon/helpers'
 import type { WorkspaceStore } from '../createWorkspaceStore'
 import type { CookieRecord, WorkspaceDocument, WorkspaceTab } from '../documentModel'
-import { updateSelectedAuthTab, updateSelectedScopes } from '../auth/authMutators'
+import { deleteSecuritySchemes, updateSelectedAuthTab, updateSelectedScopes } from '../auth/authMutators'
 import { activeTabIndex } from '../documentModel'
 import { completeNavigationOptions } from '../navigation/navigationHelpers'
 import { renameOrderIds, tagRenameIds } from '../navigation/updateOperationEntries'
@@ -219,6 +219,15 @@ export const workspaceEventHandlers: WorkspaceEventHandlers = {
     const scheme = target?.document.components?.securitySchemes?.[name]
     if (!target || !safeKey(name) || !isRecord(payload)) return
     store.auth.setAuthSecrets(target.name, name, { ...payload, ...(isRecord(scheme) && typeof scheme.type === 'string' ? { type: scheme.type } : {}) }, overwrite === true)
+  },
+  /** Deletes schemes from the document with their requirements, selections and stored secrets. */
+  'auth:delete:security-scheme'({ names }, store) {
+    const target = targetDocument(store)
+    if (!target || !Array.isArray(names)) return
+    const dropped = names.filter(safeKey)
+    deleteSecuritySchemes(store, target.document, { names: dropped })
+    // a scheme made later under the same name must not find these secrets
+    for (const name of dropped) store.auth.setAuthSecrets(target.name, name, {}, true)
   },
   'auth:update:selected-security-schemes'({ selectedRequirements, newSchemes, meta }, store) {
     const target = targetDocument(store)
