@@ -165,6 +165,7 @@ const CASES: Case[] = [
     (d, s) => [s.auth.getAuthSecrets('pets', 'key')?.['x-dravon-secret-token'], JSON.stringify(d).includes('s3')],
     ['s3', false],
   ],
+  ['auth:delete:security-scheme', { names: ['oauth'] }, (d) => Object.keys(d.components.securitySchemes), ['key']],
   [
     'auth:update:selected-security-schemes',
     { selectedRequirements: [{ key: [] }], newSchemes: [], meta: { type: 'document' } },
