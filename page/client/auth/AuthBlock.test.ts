@@ -114,7 +114,8 @@ describe('AuthBlock', () => {
   })
 
   it('OAuth2 with the flows available: Authorize reports the scheme and flow', async () => {
-    const { wrapper } = setup([{ oauth: [] }], 0, { canAuthorize: true })
+    const customFetch = async () => new Response('{}', { status: 400 })
+    const { wrapper } = setup([{ oauth: [] }], 0, { options: { customFetch } })
     await wrapper.get('[data-testid="oauth-authorize"]').trigger('click')
     expect(wrapper.emitted('authorize')).toEqual([[{ schemeName: 'oauth', flowType: 'clientCredentials' }]])
   })
