@@ -69,6 +69,7 @@ export type WorkspaceEvents = {
 
   'auth:update:security-scheme': { name: string; payload: Record<string, unknown> }
   'auth:update:security-scheme-secrets': { name: string; payload: Record<string, unknown>; overwrite?: boolean }
+  'auth:delete:security-scheme': { names: string[] }
   'auth:update:selected-security-schemes': { selectedRequirements: Record<string, string[]>[]; newSchemes?: unknown[]; meta?: CollectionMeta }
   'auth:update:active-index': { index: number; meta?: CollectionMeta }
   'auth:update:selected-scopes': { id: string[]; name: string; scope: string; selected: boolean; meta?: CollectionMeta }

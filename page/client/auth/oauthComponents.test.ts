@@ -12,7 +12,7 @@ const metadata = { authorization_endpoint: 'https://auth.test/authorize', token_
 function recordEvents() {
   const eventBus = createEventBus()
   const events: [string, any][] = []
-  for (const name of ['auth:update:security-scheme', 'auth:update:security-scheme-secrets', 'auth:delete:security-scheme'])
+  for (const name of ['auth:update:security-scheme', 'auth:update:security-scheme-secrets', 'auth:delete:security-scheme'] as const)
     eventBus.on(name, (payload) => void events.push([name, payload]))
   return { eventBus, events }
 }
