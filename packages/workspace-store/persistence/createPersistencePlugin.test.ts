@@ -130,6 +130,57 @@ describe('the stored form of a workspace', () => {
     expect(reopened.workspace['x-dravon-tabs']).toEqual([{ path: '/b', title: 'B' }])
   })
 
+  it('a large write goes in steps of one transaction, its base copies in parts, and reads back whole', async () => {
+    await closeWorkspaceDatabase()
+    globalThis.indexedDB = new IDBFactory()
+    // a step after every record: each put after the first waits for the one before it
+    const open = () => openWorkspaceDatabase(undefined, { writeStepMs: 0 })
+    const database = await open()
+    await database.workspace.setItem(keys, { name: 'Default', workspace: createWorkspaceStore().exportWorkspace() })
+    const persistence = createPersistencePlugin({ workspaceId: 'w1', database: open })
+    const store = createWorkspaceStore({ plugins: [persistence] })
+    const large = document() as { paths: Record<string, unknown> }
+    for (let index = 0; index < 40; index += 1) large.paths[`/pets/${index}`] = { get: { summary: `Pet ${index}` } }
+    await store.addDocument({ name: 'pets', document: large })
+    const puts = vi.spyOn(FDBObjectStore.prototype, 'put')
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+    const parts = puts.mock.calls.map(([value]) => (value as { part?: string }).part ?? '')
+    // the working copy and one base copy, shared by the saved and the original copy
+    const content = new Set(parts.filter((part) => part.startsWith('c[')))
+    expect(content.size).toBe(44)
+    expect(new Set(parts.filter((part) => part.startsWith('si[')))).toEqual(new Set([...content].map((part) => `si${part.slice(1)}`)))
+    expect(parts.filter((part) => part.startsWith('so['))).toEqual([])
+    expect(puts.mock.calls.find(([value]) => (value as { part?: string }).part === 'saved')![0]).toMatchObject({ value: { chunked: true, original: 'same' } })
+
+    store.workspace.documents.pets!.info!.title = 'Edited'
+    await vi.advanceTimersByTimeAsync(1200)
+    await persistence.idle()
+    // a flush (the window closes) writes what waits at once
+    await store.addDocument({ name: 'more', document: large })
+    await store.flush()
+    const { workspace } = (await database.workspace.getItem('w1'))!
+    expect(Object.keys(workspace.documents.more!.paths!)).toHaveLength(41)
+    expect(Object.keys(workspace.documents.pets!.paths!)).toHaveLength(41)
+    expect(workspace.documents.pets!.info!.title).toBe('Edited')
+    expect(workspace.originalDocuments.pets!.info!.title).toBe('Pets')
+    expect(workspace.originalDocuments.pets).toBe(workspace.intermediateDocuments.pets)
+    expect(Object.keys(workspace.originalDocuments.pets!.paths!)).toEqual(Object.keys(large.paths))
+  })
+
+  it('reads the saved and original copies an earlier release kept whole in one record', async () => {
+    const database = await openWorkspaceDatabase()
+    const raw = await openDB('dravon-workspaces')
+    const original = { ...document(), info: { title: 'Original', version: '1' } }
+    const saved = { ...document(), info: { title: 'Saved', version: '1' } }
+    for (const part of (await raw.getAllKeys('documentParts')) as [string, string, string][]) if (part[2].startsWith('si[')) await raw.delete('documentParts', part)
+    await raw.put('documentParts', { workspaceUid: 'w1', documentName: 'pets', part: 'saved', value: { intermediate: saved, original } })
+    raw.close()
+    const { workspace } = (await database.workspace.getItem('w1'))!
+    expect(workspace.originalDocuments.pets).toEqual(original)
+    expect(workspace.intermediateDocuments.pets).toEqual(saved)
+  })
+
   it('a workspace kept whole by an earlier release is read back and cut into parts', async () => {
     await closeWorkspaceDatabase()
     globalThis.indexedDB = new IDBFactory()

@@ -74,7 +74,9 @@ function whenIdle(run: () => void, delay: number): Scheduled {
  * when any changed, and of each changed document only the records it
  * touched (see documentParts). So a crash loses at most that much. A write
  * reads the state when it starts; changes made while it runs schedule the
- * next one. `flush` (the window closes) writes at once.
+ * next one. A large write goes in steps that let the window work between
+ * them (see workspaceDatabase). `flush` (the window closes) writes at once,
+ * and a write in progress finishes without further steps.
  */
 export function createPersistencePlugin({
   workspaceId,
@@ -86,6 +88,8 @@ export function createPersistencePlugin({
   let writing: Promise<void> = Promise.resolve()
   let waiters: (() => void)[] = []
   let write: (() => Promise<void>) | undefined
+  // set while a flush of the closing window waits: the write in progress stops taking steps
+  let urgent = false
   const pending = createPendingChanges()
 
   const settleWaiters = () => {
@@ -95,17 +99,22 @@ export function createPersistencePlugin({
     for (const resolve of done) resolve()
   }
 
-  const flush = () => {
+  const flush = (hurry = false) => {
+    if (hurry) urgent = true
     scheduled?.cancel()
     scheduled = undefined
-    writing = writing
+    const next: Promise<void> = writing
       .then(() => write?.())
       .catch((error) => {
         console.error('[persistence]: saving the workspace failed', error)
         onError?.(error)
       })
-      .finally(settleWaiters)
-    return writing
+      .finally(() => {
+        if (writing === next) urgent = false
+        settleWaiters()
+      })
+    writing = next
+    return next
   }
 
   const plugin: WorkspacePlugin = (context) => {
@@ -122,7 +131,13 @@ export function createPersistencePlugin({
       }
       let written: boolean
       try {
-        written = await db.workspace.write(workspaceId, { meta: keys.size ? state.meta : undefined, metaRecord: metaRecord as WorkspaceMeta | undefined, documents, state })
+        written = await db.workspace.write(workspaceId, {
+          meta: keys.size ? state.meta : undefined,
+          metaRecord: metaRecord as WorkspaceMeta | undefined,
+          documents,
+          state,
+          urgent: () => urgent,
+        })
       } catch (error) {
         pending.putBack({ keys, documents })
         throw error
@@ -135,9 +150,10 @@ export function createPersistencePlugin({
         // a change waits at most `debounceDelay`: later changes join it rather than push it back
         scheduled ??= whenIdle(() => void flush(), debounceDelay)
       },
-      onFlush: () => flush(),
+      onFlush: () => flush(true),
       async onDestroy() {
-        if (scheduled !== undefined) void flush()
+        if (scheduled !== undefined) void flush(true)
+        else urgent = true
         await writing
       },
     }

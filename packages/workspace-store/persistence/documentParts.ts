@@ -10,8 +10,10 @@
  * path item or a schema is one record.
  *
  * Part names: "c" and the chunk's path as JSON for content ('c[]' is the
- * root shell), then "saved" (the saved and the original copy, in one record
- * so that a copy both share is stored once), "overrides", "history", "auth".
+ * root shell), then "saved", "overrides", "history", "auth". The saved and
+ * the original copy are cut into chunks the same way, under "si" and "so";
+ * the "saved" record says which copies there are, and a copy both share is
+ * stored once. (Earlier releases kept both copies whole in "saved".)
  */
 import { isRecord, readAt } from '@dravon/helpers'
 import type { DocumentAuth, DocumentHistory, WorkspaceDocument } from '../documentModel'
@@ -25,12 +27,15 @@ export type DocumentSidePart = 'saved' | 'overrides' | 'history' | 'auth'
 const UNSTORED_KEYS = new Set(['x-dravon-navigation'])
 const SPLIT_TOP_KEYS = new Set(['paths', 'webhooks', 'components'])
 
-export const contentPart = (path: ChunkPath): string => `c${JSON.stringify(path)}`
+/** Which copy of the document a chunk belongs to: the working copy, the saved or the original copy. */
+export type ChunkCopy = 'c' | 'si' | 'so'
+
+export const contentPart = (path: ChunkPath, copy: ChunkCopy = 'c'): string => `${copy}${JSON.stringify(path)}`
 export const isContentPart = (part: string): boolean => part.startsWith('c[')
 
 /** The bounds of every content part at or below a split node. */
-export function subtreeBounds(path: ChunkPath): [string, string] {
-  const prefix = contentPart(path).slice(0, -1)
+export function subtreeBounds(path: ChunkPath, copy: ChunkCopy = 'c'): [string, string] {
+  const prefix = contentPart(path, copy).slice(0, -1)
   return [prefix, `${prefix}\uffff`]
 }
 
@@ -63,21 +68,21 @@ export function shellOf(node: Record<string, unknown>, path: ChunkPath): Record<
 }
 
 /** Every content record of a split node and what lies below it. */
-export function subtreeParts(node: Record<string, unknown>, path: ChunkPath, into = new Map<string, unknown>()): Map<string, unknown> {
-  into.set(contentPart(path), shellOf(node, path))
+export function subtreeParts(node: Record<string, unknown>, path: ChunkPath, into = new Map<string, unknown>(), copy: ChunkCopy = 'c'): Map<string, unknown> {
+  into.set(contentPart(path, copy), shellOf(node, path))
   for (const [key, value] of Object.entries(node)) {
     if (!isRecord(value) || (path.length === 0 && UNSTORED_KEYS.has(key))) continue
     const child = [...path, key]
-    if (isSplitNode(child)) subtreeParts(value, child, into)
-    else into.set(contentPart(child), value)
+    if (isSplitNode(child)) subtreeParts(value, child, into, copy)
+    else into.set(contentPart(child, copy), value)
   }
   return into
 }
 
-/** Puts a document's content back together from its records; nothing when its root is missing. */
-export function assembleContent(parts: ReadonlyMap<string, unknown>): WorkspaceDocument | undefined {
+/** Puts a copy of a document back together from its records; nothing when its root is missing. */
+export function assembleContent(parts: ReadonlyMap<string, unknown>, copy: ChunkCopy = 'c'): WorkspaceDocument | undefined {
   const build = (path: ChunkPath): Record<string, unknown> | undefined => {
-    const shell = parts.get(contentPart(path))
+    const shell = parts.get(contentPart(path, copy))
     if (!isRecord(shell)) return undefined
     const node: Record<string, unknown> = {}
     for (const [key, value] of Object.entries(shell)) {
@@ -86,7 +91,7 @@ export function assembleContent(parts: ReadonlyMap<string, unknown>): WorkspaceD
         continue
       }
       const child = [...path, key]
-      const stored = isSplitNode(child) ? build(child) : parts.get(contentPart(child))
+      const stored = isSplitNode(child) ? build(child) : parts.get(contentPart(child, copy))
       node[key] = isRecord(stored) ? stored : {}
     }
     return node
@@ -100,6 +105,20 @@ export type DocumentSideValues = {
   overrides?: Record<string, unknown>
   history?: DocumentHistory
   auth?: DocumentAuth
+}
+
+/** The "saved" record: which base copies are stored in chunks. */
+export type SavedRecord = { chunked: true; intermediate: boolean; original: 'none' | 'same' | 'own' }
+
+/** The saved and the original copy from a document's records, in either stored form. */
+export function assembleSaved(parts: ReadonlyMap<string, unknown>): DocumentSideValues['saved'] {
+  const saved = parts.get('saved')
+  if (!isRecord(saved)) return undefined
+  if (saved.chunked !== true) return saved as DocumentSideValues['saved']
+  const record = saved as SavedRecord
+  const intermediate = record.intermediate ? assembleContent(parts, 'si') : undefined
+  const original = record.original === 'same' ? intermediate : record.original === 'own' ? assembleContent(parts, 'so') : undefined
+  return { intermediate, original }
 }
 
 /** What changed in one document since the last write. */
@@ -118,6 +137,24 @@ export type DocumentWritePlan = {
 }
 
 const ALL_PARTS: [string, string] = ['', '\uffff']
+
+/**
+ * The base copies in chunks, like the working copy: a whole document in one
+ * record would be one long clone on the window's thread when it is written.
+ */
+function planSaved(plan: DocumentWritePlan, saved: DocumentSideValues['saved']) {
+  plan.deleteRanges.push(subtreeBounds([], 'si'), subtreeBounds([], 'so'))
+  const { intermediate, original } = saved ?? {}
+  if (!intermediate && !original) {
+    plan.deletes.add('saved')
+    return
+  }
+  if (intermediate) subtreeParts(intermediate, [], plan.puts, 'si')
+  const shared = original !== undefined && original === intermediate
+  if (original && !shared) subtreeParts(original, [], plan.puts, 'so')
+  const record: SavedRecord = { chunked: true, intermediate: intermediate !== undefined, original: !original ? 'none' : shared ? 'same' : 'own' }
+  plan.puts.set('saved', record)
+}
 
 /**
  * The records that bring the stored form of a document up to its current
@@ -163,6 +200,10 @@ export function planDocumentWrite(document: Record<string, unknown> | undefined,
     }
   }
   for (const part of change.parts) {
+    if (part === 'saved') {
+      planSaved(plan, side.saved)
+      continue
+    }
     const value = side[part]
     if (value === undefined) plan.deletes.add(part)
     else plan.puts.set(part, value)

@@ -1,6 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb'
 import type { WorkspaceMeta, WorkspaceState } from '../documentModel'
-import { assembleContent, isContentPart, planDocumentWrite, type DocumentChange, type DocumentSideValues } from './documentParts'
+import { assembleContent, assembleSaved, planDocumentWrite, type DocumentChange, type DocumentSideValues } from './documentParts'
 
 export const WORKSPACE_DATABASE_NAME = 'dravon-workspaces'
 const DATABASE_VERSION = 2
@@ -39,9 +39,45 @@ export type WorkspaceWrite = {
   /** The documents that changed, with the state to read them from. */
   documents: ReadonlyMap<string, DocumentChange>
   state: WorkspaceState
+  /** True once the write must end soon (the window closes): the rest goes at once, without steps. */
+  urgent?: () => boolean
 }
 
 export type WorkspaceDatabase = ReturnType<typeof wrapDatabase>
+
+/** How long the window's thread may clone records for one write before it lets other work run. */
+export const WRITE_STEP_MS = 40
+
+/**
+ * The requests of one transaction, issued in steps: a put clones its record
+ * on the window's thread, so a write of a large document would be one long
+ * task. After each step the write waits for its last request, which keeps
+ * the transaction open (it commits once nothing more is asked of it), and
+ * goes on in the task of that request's success.
+ */
+function createRequestSteps(stepMs: number, urgent: () => boolean = () => false) {
+  const requests: Promise<unknown>[] = []
+  let stepStarted = performance.now()
+  const settleAll = () => Promise.all(requests)
+  return {
+    add(request: Promise<unknown>) {
+      requests.push(request)
+    },
+    async step(request: Promise<unknown>) {
+      requests.push(request)
+      if (performance.now() - stepStarted < stepMs || urgent()) return
+      try {
+        await request
+      } catch (error) {
+        // the transaction is aborting: the others fail with it, and only the first error is thrown
+        void settleAll().catch(() => {})
+        throw error
+      }
+      stepStarted = performance.now()
+    },
+    done: (transactionDone: Promise<void>) => Promise.all([settleAll(), transactionDone]),
+  }
+}
 
 const connections = new Map<string, Promise<WorkspaceDatabase>>()
 
@@ -58,8 +94,18 @@ export class WorkspaceDatabaseOpenError extends Error {
   }
 }
 
+export type WorkspaceDatabaseOptions = {
+  /** How long opening may take before the page says it cannot. */
+  timeoutMs?: number
+  /** How long one step of a write may clone records (see createRequestSteps); for the first opening of a name. */
+  writeStepMs?: number
+}
+
 /** Opens (once per page) the workspace database. */
-export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME, { timeoutMs = WORKSPACE_DATABASE_OPEN_TIMEOUT_MS } = {}): Promise<WorkspaceDatabase> {
+export function openWorkspaceDatabase(
+  name = WORKSPACE_DATABASE_NAME,
+  { timeoutMs = WORKSPACE_DATABASE_OPEN_TIMEOUT_MS, writeStepMs = WRITE_STEP_MS }: WorkspaceDatabaseOptions = {},
+): Promise<WorkspaceDatabase> {
   let connection = connections.get(name)
   if (!connection) {
     let timer: ReturnType<typeof setTimeout> | undefined
@@ -84,9 +130,12 @@ export function openWorkspaceDatabase(name = WORKSPACE_DATABASE_NAME, { timeoutM
       }),
     )
     connection = Promise.race([opened, timedOut])
-      .then(wrapDatabase, (error: unknown) => {
-        throw error instanceof WorkspaceDatabaseOpenError ? error : new WorkspaceDatabaseOpenError(error instanceof Error ? error.message : String(error))
-      })
+      .then(
+        (database) => wrapDatabase(database, writeStepMs),
+        (error: unknown) => {
+          throw error instanceof WorkspaceDatabaseOpenError ? error : new WorkspaceDatabaseOpenError(error instanceof Error ? error.message : String(error))
+        },
+      )
       .finally(() => clearTimeout(timer))
     connections.set(name, connection)
     connection.catch(() => connections.delete(name))
@@ -147,14 +196,13 @@ function assembleState(meta: WorkspaceMeta, records: DocumentPartRecord[]): Work
     parts.set(record.part, record.value)
   }
   for (const [name, parts] of byDocument) {
-    const content = new Map([...parts].filter(([part]) => isContentPart(part)))
-    const document = assembleContent(content)
+    const document = assembleContent(parts)
     if (!document) {
       console.warn(`[persistence]: the stored document "${name}" has no root record; it is left out`)
       continue
     }
     state.documents[name] = document
-    const saved = parts.get('saved') as DocumentSideValues['saved']
+    const saved = assembleSaved(parts)
     if (saved?.intermediate) state.intermediateDocuments[name] = saved.intermediate
     if (saved?.original) state.originalDocuments[name] = saved.original
     if (parts.has('overrides')) state.overrides[name] = parts.get('overrides') as Record<string, unknown>
@@ -166,7 +214,7 @@ function assembleState(meta: WorkspaceMeta, records: DocumentPartRecord[]): Work
 
 const workspaceRange = (workspaceUid: string) => IDBKeyRange.bound([workspaceUid, '', ''], [workspaceUid, '\uffff', '\uffff'])
 
-function wrapDatabase(database: IDBPDatabase<WorkspaceDatabaseSchema>) {
+function wrapDatabase(database: IDBPDatabase<WorkspaceDatabaseSchema>, writeStepMs: number) {
   const withDocuments = async (record: StoredWorkspaceRecord | undefined): Promise<WorkspaceRecord | undefined> => {
     if (!record) return undefined
     const parts = await database.getAll('documentParts', workspaceRange(record.workspaceUid))
@@ -187,16 +235,17 @@ function wrapDatabase(database: IDBPDatabase<WorkspaceDatabaseSchema>) {
         const record: WorkspaceRecord = { ...keys, ...values }
         const transaction = database.transaction(['workspace', 'documentParts'], 'readwrite')
         const parts = transaction.objectStore('documentParts')
-        const requests: Promise<unknown>[] = [parts.delete(workspaceRange(keys.workspaceUid))]
+        const requests = createRequestSteps(writeStepMs)
+        requests.add(parts.delete(workspaceRange(keys.workspaceUid)))
+        requests.add(transaction.objectStore('workspace').put({ ...keys, name: values.name, workspace: { meta: values.workspace.meta ?? {} } }))
         for (const [documentName, part, value] of documentPartsOf(values.workspace, Object.keys(values.workspace.documents ?? {}))) {
-          requests.push(parts.put({ workspaceUid: keys.workspaceUid, documentName, part, value }))
+          await requests.step(parts.put({ workspaceUid: keys.workspaceUid, documentName, part, value }))
         }
-        requests.push(transaction.objectStore('workspace').put({ ...keys, name: values.name, workspace: { meta: values.workspace.meta ?? {} } }))
-        await Promise.all([...requests, transaction.done])
+        await requests.done(transaction.done)
         return record
       },
       /** Writes what changed of an existing workspace, in one transaction; false when there is no such workspace. */
-      async write(workspaceUid: string, { meta, metaRecord, documents, state }: WorkspaceWrite): Promise<boolean> {
+      async write(workspaceUid: string, { meta, metaRecord, documents, state, urgent }: WorkspaceWrite): Promise<boolean> {
         const transaction = database.transaction(['workspace', 'meta', 'documentParts'], 'readwrite')
         const workspaces = transaction.objectStore('workspace')
         const record = await workspaces.get(workspaceUid)
@@ -204,18 +253,18 @@ function wrapDatabase(database: IDBPDatabase<WorkspaceDatabaseSchema>) {
           await transaction.done
           return false
         }
-        const requests: Promise<unknown>[] = []
-        if (meta) requests.push(workspaces.put({ ...record, workspace: { meta } }))
-        if (metaRecord) requests.push(transaction.objectStore('meta').put(metaRecord, workspaceUid))
+        const requests = createRequestSteps(writeStepMs, urgent)
+        if (meta) requests.add(workspaces.put({ ...record, workspace: { meta } }))
+        if (metaRecord) requests.add(transaction.objectStore('meta').put(metaRecord, workspaceUid))
         const parts = transaction.objectStore('documentParts')
         for (const [documentName, change] of documents) {
           const plan = planDocumentWrite(state.documents[documentName], change, sideValues(state, documentName))
           const key = (part: string): [string, string, string] => [workspaceUid, documentName, part]
-          for (const [lower, upper] of plan.deleteRanges) requests.push(parts.delete(IDBKeyRange.bound(key(lower), key(upper))))
-          for (const part of plan.deletes) if (!plan.puts.has(part)) requests.push(parts.delete(key(part)))
-          for (const [part, value] of plan.puts) requests.push(parts.put({ workspaceUid, documentName, part, value }))
+          for (const [lower, upper] of plan.deleteRanges) requests.add(parts.delete(IDBKeyRange.bound(key(lower), key(upper))))
+          for (const part of plan.deletes) if (!plan.puts.has(part)) requests.add(parts.delete(key(part)))
+          for (const [part, value] of plan.puts) await requests.step(parts.put({ workspaceUid, documentName, part, value }))
         }
-        await Promise.all([...requests, transaction.done])
+        await requests.done(transaction.done)
         return true
       },
       updateName: (workspaceUid: string, name: string) => updateRecord(database, workspaceUid, { name }),
