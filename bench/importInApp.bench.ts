@@ -1,7 +1,8 @@
 // Importing a large document in the app, as a user does it (File, Open… to
 // its entries listed in the sidebar), in headless Chromium with the real host,
 // against the store's import of the same text in Node measured in this run.
-// Also the longest main-thread task the page ran while importing.
+// Also the longest main-thread task the page ran while importing, and during
+// the save to the database that follows, up to its commit.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -27,7 +28,20 @@ async function nodeImport(text: string): Promise<number> {
   return fastest
 }
 
-type Measured = { took: number; longest: number; tasks: number[]; after: number[]; steps: string; scripts: string[] }
+type Measured = { took: number; longest: number; tasks: number[]; after: number[]; savedAfter: number; steps: string; scripts: string[] }
+
+// page-side: whether the document's saved copy is in the database (the last record a save of a new document commits)
+const SAVED = (documentKey: string) => `new Promise((resolve) => {
+  const opening = indexedDB.open('dravon-workspaces')
+  opening.onerror = () => resolve(false)
+  opening.onsuccess = () => {
+    const database = opening.result
+    if (!database.objectStoreNames.contains('documentParts')) return database.close(), resolve(false)
+    const keys = database.transaction('documentParts').objectStore('documentParts').getAllKeys()
+    keys.onsuccess = () => { database.close(); resolve(keys.result.some((key) => key[1] === ${JSON.stringify(documentKey)} && key[2] === 'saved')) }
+    keys.onerror = () => { database.close(); resolve(false) }
+  }
+})`
 
 // page-side: records long tasks and long animation frames, and when the document's entries show
 const WATCH = (documentKey: string) => `(() => {
@@ -68,8 +82,14 @@ async function appImport(file: string, documentKey: string): Promise<Measured> {
       if (Date.now() > deadline) throw new Error(`${documentKey} never showed its entries in the sidebar`)
       await new Promise((resolve) => setTimeout(resolve, 50))
     }
-    // the save to the database follows the listing; its tasks are shown apart
-    await new Promise((resolve) => setTimeout(resolve, 1_500))
+    // the save to the database follows the listing; its tasks are shown apart, up to the save's commit
+    const savedBy = Date.now() + 60_000
+    while (!(await page.evaluate(SAVED(documentKey)))) {
+      if (Date.now() > savedBy) throw new Error(`${documentKey} was never saved to the database`)
+      await new Promise((resolve) => setTimeout(resolve, 100))
+    }
+    const saved = (await page.evaluate('performance.now()')) as number
+    await new Promise((resolve) => setTimeout(resolve, 200))
     const state = (await page.evaluate('window.__importBench')) as {
       tasks: { start: number; duration: number }[]
       frames: { start: number; duration: number; scripts: string[] }[]
@@ -89,6 +109,7 @@ async function appImport(file: string, documentKey: string): Promise<Measured> {
       .sort((a, b) => b.duration - a.duration)
       .slice(0, 3)
     return {
+      savedAfter: saved - state.listedAt,
       took: state.listed - started,
       longest: Math.max(0, ...tasks),
       tasks,
@@ -122,7 +143,10 @@ async function measure(name: string, text: string, documentKey: string, taskGoal
     console.log(
       `  longest main-thread task of any run: ${longest > 0 ? `${longest} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.tasks.join(', ')}]`).join(' ')}`,
     )
-    console.log(`  tasks over 50 ms after the listing, until it was read (the save that follows, within 1.5 s): ${runs.map((run) => `[${run.after.join(', ')}]`).join(' ')}`)
+    const save = Math.max(0, ...runs.flatMap((run) => run.after))
+    console.log(
+      `  the save that follows, to its commit (${runs.map((run) => `${Math.round(run.savedAfter)}`).join(', ')} ms after the listing): longest main-thread task ${save > 0 ? `${save} ms` : 'none over 50 ms'} (goal: under ${taskGoal} ms); tasks over 50 ms per run: ${runs.map((run) => `[${run.after.join(', ')}]`).join(' ')}`,
+    )
     if (process.env.BENCH_VERBOSE) for (const run of runs) console.log(`  steps (ms after the key): ${run.steps}\n  long frames: ${run.scripts.join(' | ')}`)
   } finally {
     rmSync(dir, { recursive: true, force: true })
