@@ -14,6 +14,12 @@ import { launchChromium } from '../host/runtime/launchChromium'
 export type BarePage = {
   /** Runs one round in the page; resolves with the number it reports. */
   round: () => Promise<number>
+  /**
+   * Attaches a debugging session to the page with the given domains on (the
+   * host's own: Page, Runtime and a binding; a test adds Network); returns
+   * the detach.
+   */
+  attach: (domains: string[]) => Promise<() => Promise<void>>
   close: () => Promise<void>
 }
 
@@ -69,7 +75,18 @@ export async function openBarePage(setUp: (context: { server: Server; origin: st
       if (waiting) return resolve(waiting)
       asked = () => resolve(waiting!)
     })
+  const { connection } = browser
   return {
+    attach: async (domains) => {
+      const { targetInfos } = await connection.send<{ targetInfos: { targetId: string; type: string }[] }>('Target.getTargets')
+      const target = targetInfos.find((info) => info.type === 'page')!
+      const { sessionId } = await connection.send<{ sessionId: string }>('Target.attachToTarget', { targetId: target.targetId, flatten: true })
+      for (const domain of domains) {
+        if (domain === 'binding') await connection.send('Runtime.addBinding', { name: '__benchBinding' }, sessionId)
+        else await connection.send(`${domain}.enable`, {}, sessionId)
+      }
+      return () => connection.send('Target.detachFromTarget', { sessionId }).then(() => {})
+    },
     round: async () => {
       const response = await nextAsked()
       waiting = undefined

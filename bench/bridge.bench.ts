@@ -114,6 +114,16 @@ try {
   const callWithSession = (await app.run<{ p50: number }>({ kind: 'call', batches: BATCHES, size: BATCH })).p50
   const pageWithSession = await app.run<{ requestUs: number; replyUs: number }>({ kind: 'micro', url: `${base}/small`, iterations: 5000 })
   await app.detach()
+  // the bare echo under a session like the host's own (no network domain), then as a test has it
+  const echoUnder = async (domains: string[]) => {
+    const detach = await echoPage.attach(domains)
+    const values = []
+    for (let round = 0; round < ROUNDS; round++) values.push(await echoPage.round())
+    await detach()
+    return median(values)
+  }
+  const echoHostSession = await echoUnder(['Page', 'Runtime', 'binding'])
+  const echoTestSession = await echoUnder(['Page', 'Runtime', 'Network'])
   const streamed = await app.run<{ bytes: number; ms: number }>({ kind: 'stream', url: `${base}/big` })
   const bigStart = performance.now()
   let directBytes = 0
@@ -140,7 +150,8 @@ try {
   row('', 'no session', 'with a session')
   row('page: build the record and encode the call', us(page.requestUs), us(pageWithSession.requestUs))
   row('the socket, app page to host and back (no-op call)', ms(call), ms(callWithSession))
-  row('  (the bare echo, no app, no session)', ms(echo), '')
+  row('  the bare echo, no app', ms(echo), ms(echoTestSession))
+  row("  the bare echo, a session like the host's", ms(echoHostSession), '')
   row('host: decode the call and encode the reply', us(hostCodecUs), us(hostCodecUs))
   row('host: the handler around undici (in process)', us((hostHandler - directAgain) * 1000), us((hostHandler - directAgain) * 1000))
   row('undici request (direct, in the server process)', ms(direct), ms(direct))

@@ -188,6 +188,8 @@ describe('streamed bodies', () => {
     }
     expect(received).toBe(length)
     expect(peak - before).toBeLessThan(128 * MiB)
+    routes.set('/next', (_req, res) => res.writeHead(200, { 'content-length': '4' }).end('next'))
+    expect(await (await page.fetch(`${base}/next`)).text()).toBe('next')
   }, 60_000)
 })
 

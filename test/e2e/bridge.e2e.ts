@@ -1,6 +1,6 @@
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
-import { writeFileSync } from 'node:fs'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -15,6 +15,18 @@ let server: Server
 let base: string
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+const MiB = 1024 * 1024
+const HUGE_BYTES = 420 * MiB
+
+// What the hostile replies have written, and whether their connection is gone.
+const flood = { written: 0, closed: false }
+
+/** The host's resident memory now and at its peak, from the kernel's own count. */
+function hostMemory(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kib = (field: string) => Number(new RegExp(`^${field}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024
+  return { rss: kib('VmRSS'), peak: kib('VmHWM') }
+}
 
 function startApiServer(): Promise<Server> {
   const api = createServer(async (request, response) => {
@@ -59,6 +71,33 @@ function startApiServer(): Promise<Server> {
         const timer = setInterval(() => response.write('data: tick\n\n'), 20)
         response.on('close', () => clearInterval(timer))
         return
+      }
+      case '/flood': {
+        // chunked with no length, as fast as the connection takes it
+        Object.assign(flood, { written: 0, closed: false })
+        response.writeHead(200, { 'content-type': 'application/octet-stream' })
+        const chunk = Buffer.alloc(64 * 1024, 97)
+        const pump = () => {
+          while (!response.destroyed) {
+            flood.written += chunk.length
+            if (!response.write(chunk)) return void response.once('drain', pump)
+          }
+        }
+        response.on('close', () => (flood.closed = true))
+        return pump()
+      }
+      case '/huge': {
+        response.writeHead(200, { 'content-type': 'application/json', 'content-length': String(HUGE_BYTES) })
+        const chunk = Buffer.alloc(MiB, 98)
+        let sent = 0
+        const pump = () => {
+          while (sent < HUGE_BYTES) {
+            sent += chunk.length
+            if (!response.write(chunk)) return void response.once('drain', pump)
+          }
+          response.end()
+        }
+        return pump()
       }
       default:
         response.writeHead(404)
@@ -172,6 +211,38 @@ describe('bridge and desktop fetch', () => {
     }, base)
     expect(outcome).toMatch(/abort/i)
   })
+
+  it('reads an endless reply the page leaves unread only as fast as the page takes it, and closes it on cancel', async () => {
+    await page.evaluate(async (url) => {
+      const reader = (await __desktopFetch(`${url}/flood`)).body!.getReader()
+      await reader.read()
+      ;(window as unknown as { flood: ReadableStreamDefaultReader }).flood = reader
+    }, base)
+    await wait(1000)
+    const stalledAt = flood.written
+    await wait(1000)
+    // the socket buffers of host and page, and a chunk at each step: nothing piles up anywhere
+    expect(flood.written).toBe(stalledAt)
+    expect(stalledAt).toBeLessThan(32 * MiB)
+    await page.evaluate(() => (window as unknown as { flood: ReadableStreamDefaultReader }).flood.cancel())
+    await expect.poll(() => flood.closed).toBe(true)
+    expect(await page.evaluate(async (url) => (await __desktopFetch(`${url}/cookies`)).text(), base)).toBe('ok')
+  })
+
+  it('hands the page a 420 MiB reply with a Content-Length piece by piece, the host within a bounded memory', async () => {
+    const before = hostMemory(host.child.pid!)
+    const received = await page.evaluate(async (url) => {
+      const reader = (await __desktopFetch(`${url}/huge`)).body!.getReader()
+      let bytes = 0
+      for (let next = await reader.read(); !next.done; next = await reader.read()) bytes += next.value.byteLength
+      return bytes
+    }, base)
+    expect(received).toBe(HUGE_BYTES)
+    // a body held whole, or turned into one string, would pass 420 MiB
+    expect(hostMemory(host.child.pid!).peak - Math.max(before.rss, 0)).toBeLessThan(160 * MiB)
+    expect(host.child.exitCode).toBeNull()
+    expect(await page.evaluate(async (url) => (await __desktopFetch(`${url}/cookies`)).text(), base)).toBe('ok')
+  }, 60_000)
 
   it('takes the socket only with the launch secret and the app origin', async () => {
     const handshake = (await page.evaluate(() => (window as unknown as { __dravonBridgeConnect: () => Promise<unknown> }).__dravonBridgeConnect())) as {
