@@ -17,12 +17,14 @@ const fake = vi.hoisted(() => {
     onDidChangeContent: (listener: Listener) => { dispose: () => void }
     dispose: ReturnType<typeof vi.fn>
   }
+  type FakeEditor = { setSelection: ReturnType<typeof vi.fn>; revealRangeNearTop: ReturnType<typeof vi.fn>; focus: ReturnType<typeof vi.fn> }
+  type FakeDiffEditor = { setModel: ReturnType<typeof vi.fn>; getModifiedEditor: () => FakeEditor; dispose: ReturnType<typeof vi.fn> }
   let uris = 0
   const providers = new Set<{ provideCodeLenses: (model: unknown) => { lenses: { command: { id: string; title: string; arguments: unknown[] } }[] } }>()
   const commands = new Map<string, (accessor: unknown, ...args: unknown[]) => unknown>()
-  const links = new Set<object>()
+  const links = new Set<(content: string) => unknown>()
   const models: FakeModel[] = []
-  const editors: { dispose: ReturnType<typeof vi.fn> }[] = []
+  const editors: FakeDiffEditor[] = []
   const line = (n: number): Range => ({ startLineNumber: n, startColumn: 1, endLineNumber: n, endColumn: 80 })
 
   function createModel(text: string): FakeModel {
@@ -63,9 +65,9 @@ const fake = vi.hoisted(() => {
     },
   })
 
-  function createDiffEditor() {
+  function createDiffEditor(): FakeDiffEditor {
     const modified = { createDecorationsCollection: () => ({ set: vi.fn() }), setSelection: vi.fn(), revealRangeNearTop: vi.fn(), focus: vi.fn() }
-    const editor = { setModel: vi.fn(), getModifiedEditor: () => modified, dispose: vi.fn() }
+    const editor: FakeDiffEditor = { setModel: vi.fn(), getModifiedEditor: () => modified, dispose: vi.fn() }
     editors.push(editor)
     return editor
   }
@@ -91,12 +93,12 @@ const fake = vi.hoisted(() => {
   return { providers, commands, links, models, editors, monaco, createModel, handleOf, registerLinks }
 })
 
-vi.mock('../../client/editor', () => ({
+vi.mock('../../client/editor', async () => ({
   monaco: fake.monaco,
   createOpenApiJsonModel: (text: string) => fake.handleOf(fake.createModel(text)),
   expandRangeToLines: (_model: unknown, range: unknown) => range,
-  parseJsonPointerLink: () => null,
-  registerJsonPointerLinks: () => fake.registerLinks({}),
+  parseJsonPointerLink: (await vi.importActual<typeof import('../../client/editor/parseJsonPointerLink')>('../../client/editor/parseJsonPointerLink')).parseJsonPointerLink,
+  registerJsonPointerLinks: (follow: (content: string) => unknown) => fake.registerLinks(follow),
 }))
 
 const { useSyncConflictResolution } = await import('./useSyncConflictResolution')
@@ -184,6 +186,38 @@ describe('useSyncConflictResolution', () => {
     engine.applyResolvedConflicts()
     expect(onError).toHaveBeenLastCalledWith('You have formatting errors')
     expect(onApplyChanges).toHaveBeenCalledTimes(1)
+    engine.dispose()
+  })
+
+  it('goes to the undecided conflicts in turn in all three panes, skipping decided ones and wrapping round', async () => {
+    const { engine, result } = open()
+    await lensTitles(result)
+    const panes = fake.editors.map((editor) => editor.getModifiedEditor())
+    const paneModels = [fake.models[1]!, fake.models[3]!, fake.models[5]!]
+    const lineOf = (model: (typeof paneModels)[number], key: string) => model.value.split('\n').findIndex((text) => text.includes(`"${key}":`)) + 1
+    const visit = () => {
+      engine.goToNextConflict()
+      const lines = panes.map((pane) => pane.setSelection.mock.lastCall![0].startLineNumber)
+      expect(panes.map((pane) => pane.revealRangeNearTop.mock.lastCall![0].startLineNumber)).toEqual(lines)
+      return lines
+    }
+    const pets = paneModels.map((model) => lineOf(model, 'pets'))
+    const owners = paneModels.map((model) => lineOf(model, 'owners'))
+    expect([visit(), visit(), visit()]).toEqual([pets, owners, pets])
+    expect(panes[2]!.focus).toHaveBeenCalledTimes(3)
+    run('dravon.conflict.ignore', 1)
+    expect([visit(), visit()]).toEqual([pets, pets])
+    engine.dispose()
+  })
+
+  it('follows a JSON pointer link to its node in the Result pane', async () => {
+    const { engine, result } = open()
+    const [follow] = [...fake.links]
+    await follow!('#/paths/~1owners')
+    const target = result.value.split('\n').findIndex((text) => text.includes('"/owners":')) + 1
+    const pane = fake.editors[2]!.getModifiedEditor()
+    expect(pane.setSelection.mock.lastCall![0].startLineNumber).toBe(target)
+    expect(pane.revealRangeNearTop.mock.lastCall![0].startLineNumber).toBe(target)
     engine.dispose()
   })
 
