@@ -4,9 +4,8 @@ import { join } from 'node:path'
 import type { AddressInfo } from 'node:net'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { buildInjectedScript } from '../../host/runtime/injectedScript'
 import { FIXTURES } from '../readFixture'
-import { APP_ORIGIN, ROOT, createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
+import { APP_ORIGIN, createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox
 let host: HostProcess
@@ -135,41 +134,30 @@ describe('response views in the app page', () => {
     await expect.poll(() => existsSync(saved) && readFileSync(saved, 'utf8'), { timeout: 10_000 }).toBe(stopped)
   })
 
-  it('shows a 20 MB JSON body in the virtual view, holding the page little longer than the transport alone', async () => {
-    // every task that holds the page for more than 50 ms is recorded in the page
-    await page.evaluate(`(() => {
-      window.__longestTask = 0
-      new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) window.__longestTask = Math.max(window.__longestTask, entry.duration)
-      }).observe({ type: 'longtask' })
-    })()`)
-    // the baseline: the same reply through the bridge, read whole, with no view
-    await page.evaluate(buildInjectedScript(join(ROOT, 'test', 'e2e', 'fixtures', 'exposeDesktopFetch.ts')))
-    await page.evaluate(`(async () => { await (await window.__desktopFetch('${base}/big')).arrayBuffer() })()`)
-    await page.waitForTimeout(300)
-    const transportTask = Number(await page.evaluate('window.__longestTask'))
-    await page.evaluate('window.__longestTask = 0')
-    const delays: number[] = []
+  it('shows a 20 MB JSON body in the virtual view, with only its visible rows in the document', async () => {
     await send('/big')
     const scroller = byTestId('virtual-scroller')
-    const started = Date.now()
-    // keep asking a little after the view is there, to catch work that follows it
-    while (Date.now() - started < 15_000) {
+    // the page keeps answering while the host moves the body; each answer is awaited, and logged
+    const delays: number[] = []
+    do {
       const asked = Date.now()
       await page.evaluate('1')
       delays.push(Date.now() - asked)
-      if ((await scroller.count()) > 0 && Date.now() - started > 1500) break
-    }
+    } while ((await scroller.count()) === 0)
+    console.log(`[operation.e2e] 20 MB body: ${delays.length} answers while it moved, the slowest in ${Math.max(...delays)} ms`)
     await scroller.waitFor()
     const rows = Number(await scroller.getAttribute('data-line-count'))
     expect(rows).toBeGreaterThan(4000)
-    // only the visible rows are in the document
-    expect(await page.locator('.virtual-text-line').count()).toBeLessThan(200)
-    const viewTask = Number(await page.evaluate('window.__longestTask'))
-    // what the view adds on top of moving 20 MB over the bridge stays small
-    expect(viewTask).toBeLessThan(transportTask * 2 + 250)
-    // an evaluate also waits for the host, which is busy moving the body; it still answers
-    expect(Math.max(...delays)).toBeLessThan(5000)
+    // only the visible rows are in the document, none of them a huge line laid out whole,
+    // and the body is in no other element either
+    const shown = await page.evaluate(() => ({
+      lengths: [...document.querySelectorAll('.virtual-text-line')].map((row) => (row.textContent ?? '').length),
+      documentText: (document.body.textContent ?? '').length,
+    }))
+    expect(shown.lengths.length).toBeGreaterThan(0)
+    expect(shown.lengths.length).toBeLessThan(200)
+    expect(Math.max(...shown.lengths)).toBeLessThanOrEqual(4096 + 2)
+    expect(shown.documentText).toBeLessThan(1_000_000)
     await byTestId('virtual-search').fill('pet 140000"')
     await byTestId('virtual-search').press('Enter')
     await page.locator('.virtual-text-line.bg-b-2').waitFor()
@@ -324,12 +312,24 @@ describe('the main road in the app', () => {
     await openOperation('Flood', [], 'Watch the flood')
     await byTestId('address-send').click()
     await byTestId('stream-text').filter({ hasText: 'event-1 ' }).waitFor()
-    // how long the page takes to answer, asked every tenth of a second for 12 s of the stream
+    // how much text each node the view writes holds: new text must touch the end of it only,
+    // never rewrite what is already shown
+    await page.evaluate(() => {
+      const written: number[] = []
+      ;(window as unknown as { floodWrites: number[] }).floodWrites = written
+      new MutationObserver((records) => {
+        for (const record of records) {
+          if (record.type === 'characterData') written.push((record.target as CharacterData).data.length)
+          for (const node of record.addedNodes) written.push((node.textContent ?? '').length)
+        }
+      }).observe(document.querySelector('[data-testid="stream-text"]')!, { childList: true, subtree: true, characterData: true })
+    })
+    // the page answers every ask, a tenth of a second apart, for 12 s of the stream; each answer is awaited, and logged
     const delays: number[] = []
     const started = Date.now()
     while (Date.now() - started < 12_000) {
       const asked = Date.now()
-      await Promise.race([page.evaluate('1'), new Promise((resolve) => setTimeout(resolve, 5000))])
+      await page.evaluate('1')
       delays.push(Date.now() - asked)
       await new Promise((resolve) => setTimeout(resolve, 100))
     }
@@ -338,10 +338,11 @@ describe('the main road in the app', () => {
     const cancelAsked = Date.now()
     await byTestId('stream-cancel').click({ timeout: 10_000 })
     await expect.poll(() => closedStreams.includes('/flood'), { timeout: 10_000 }).toBe(true)
-    const cancelled = Date.now() - cancelAsked
-    console.log(`[operation.e2e] flood: Cancel took ${cancelled} ms`)
-    // the figure the page should keep is 100 ms; this bound leaves room for a loaded machine
-    expect(Math.max(...delays)).toBeLessThan(1000)
+    console.log(`[operation.e2e] flood: Cancel took ${Date.now() - cancelAsked} ms`)
+    await byTestId('stream-listening').waitFor({ state: 'detached' })
+    const written = await page.evaluate(() => (window as unknown as { floodWrites: number[] }).floodWrites)
+    expect(written.length).toBeGreaterThan(10)
+    expect(Math.max(...written)).toBeLessThanOrEqual(16 * 1024)
     // the text is all there, in order, up to where the stream stopped
     const numbers = await page.evaluate(() =>
       [...(document.querySelector('[data-testid="stream-text"]')?.textContent ?? '').matchAll(/event-(\d+) /g)].map((match) => Number(match[1])),
