@@ -87,6 +87,7 @@ const RUNNER = String.raw`(() => {
       }
       return { p50: median(times) }
     },
+    ...globalThis.__benchJobs,
   }
   ;(async () => {
     for (;;) {
@@ -114,8 +115,11 @@ export type DrivenApp = {
   stop: () => Promise<void>
 }
 
-/** Starts the app, loads the bench script into its page (optionally at `path`), and lets go of the page. */
-export async function startDrivenApp(path = '/'): Promise<DrivenApp> {
+/**
+ * Starts the app, loads the bench script into its page (optionally at `path`), and lets go of the page.
+ * `moreJobs` is the source of an object of further async jobs, each taking its job's fields.
+ */
+export async function startDrivenApp(path = '/', moreJobs = '{}'): Promise<DrivenApp> {
   const waiting: ServerResponse[] = []
   const jobs: Job[] = []
   let onResult: ((value: { ok: boolean; value?: unknown; error?: string }) => void) | undefined
@@ -152,7 +156,7 @@ export async function startDrivenApp(path = '/'): Promise<DrivenApp> {
   if (path !== '/') await page.goto(`${APP_ORIGIN}${path}`)
   await page.waitForLoadState('load')
   await page.evaluate(buildInjectedScript(join(ROOT, 'bench', 'fixtures', 'pageBench.ts')))
-  await page.evaluate(`globalThis.__benchControl = ${JSON.stringify(controlUrl)}; ${RUNNER}`)
+  await page.evaluate(`globalThis.__benchControl = ${JSON.stringify(controlUrl)}; globalThis.__benchJobs = (${moreJobs}); ${RUNNER}`)
   await detach()
 
   const run = <T>(job: Job) =>
