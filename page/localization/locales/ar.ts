@@ -110,6 +110,8 @@ export const apiClientAr: ApiClientTranslations = {
   requestCodeSnippet: {
     unavailable: 'لا يتوفر نموذج شيفرة لهذا المثال.',
     codeSnippet: 'مقتطف شيفرة',
+    showSecrets: 'إظهار الأسرار',
+    hideSecrets: 'إخفاء الأسرار',
   },
   requestTable: {
     enabled: 'مفعّل',

@@ -111,6 +111,8 @@ export const apiClientDe: ApiClientTranslations = {
   requestCodeSnippet: {
     unavailable: 'Für dieses Beispiel ist kein Code-Snippet verfügbar.',
     codeSnippet: 'Code-Snippet',
+    showSecrets: 'Geheimnisse anzeigen',
+    hideSecrets: 'Geheimnisse ausblenden',
   },
   requestTable: {
     enabled: 'Aktiviert',

@@ -113,6 +113,8 @@ export const apiClientEn = {
   requestCodeSnippet: {
     unavailable: 'No code sample available for this example.',
     codeSnippet: 'Code Snippet',
+    showSecrets: 'Show secrets',
+    hideSecrets: 'Hide secrets',
   },
   requestTable: {
     enabled: 'Enabled',

@@ -111,6 +111,8 @@ export const apiClientEs: ApiClientTranslations = {
   requestCodeSnippet: {
     unavailable: 'No hay ningún fragmento de código disponible para este ejemplo.',
     codeSnippet: 'Fragmento de código',
+    showSecrets: 'Mostrar secretos',
+    hideSecrets: 'Ocultar secretos',
   },
   requestTable: {
     enabled: 'Activado',

@@ -111,6 +111,8 @@ export const apiClientFr: ApiClientTranslations = {
   requestCodeSnippet: {
     unavailable: 'Aucun extrait de code disponible pour cet exemple.',
     codeSnippet: 'Extrait de code',
+    showSecrets: 'Afficher les secrets',
+    hideSecrets: 'Masquer les secrets',
   },
   requestTable: {
     enabled: 'Activé',

@@ -35,7 +35,7 @@ describe('client translation tables', () => {
 
     const english = Object.values(apiClientEn).flatMap((group) => Object.values(group) as string[])
     expect(Object.keys(apiClientEn)).toHaveLength(66)
-    expect(english).toHaveLength(253)
+    expect(english).toHaveLength(255)
     expect(english.filter((text) => placeholdersOf(text).length > 0)).toHaveLength(28)
     expect(new Set(english.flatMap(placeholdersOf))).toEqual(
       new Set(['count', 'escape', 'method', 'name', 'path', 'tab', 'title', 'total', 'type', 'url', 'version'].map((name) => `{${name}}`)),

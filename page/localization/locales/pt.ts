@@ -111,6 +111,8 @@ export const apiClientPt: ApiClientTranslations = {
   requestCodeSnippet: {
     unavailable: 'Nenhum trecho de código disponível para este exemplo.',
     codeSnippet: 'Trecho de código',
+    showSecrets: 'Mostrar segredos',
+    hideSecrets: 'Ocultar segredos',
   },
   requestTable: {
     enabled: 'Ativado',

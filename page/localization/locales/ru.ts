@@ -111,6 +111,8 @@ export const apiClientRu: ApiClientTranslations = {
   requestCodeSnippet: {
     unavailable: 'Для этого примера нет образца кода.',
     codeSnippet: 'Фрагмент кода',
+    showSecrets: 'Показать секреты',
+    hideSecrets: 'Скрыть секреты',
   },
   requestTable: {
     enabled: 'Включено',

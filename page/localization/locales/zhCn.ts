@@ -110,6 +110,8 @@ export const apiClientZhCn: ApiClientTranslations = {
   requestCodeSnippet: {
     unavailable: '此示例没有可用的代码片段。',
     codeSnippet: '代码片段',
+    showSecrets: '显示密钥',
+    hideSecrets: '隐藏密钥',
   },
   requestTable: {
     enabled: '启用',
