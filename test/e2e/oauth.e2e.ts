@@ -1,3 +1,4 @@
+import { createContext, Script } from 'node:vm'
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startEchoServer, type EchoServer } from '../servers/echoServer'
@@ -24,6 +25,7 @@ const guarded = () => ({
       oauth: {
         type: 'oauth2',
         flows: {
+          implicit: { authorizationUrl: `${oauth.url}/authorize`, scopes: { read: 'Read' } },
           authorizationCode: { authorizationUrl: `${oauth.url}/authorize`, tokenUrl: `${oauth.url}/token`, 'x-usePkce': 'SHA-256', scopes: { read: 'Read', write: 'Write' } },
           clientCredentials: { tokenUrl: `${oauth.url}/token`, scopes: { read: 'Read' } },
           deviceAuthorization: { deviceAuthorizationUrl: `${oauth.url}/device_authorization`, tokenUrl: `${oauth.url}/token`, scopes: { read: 'Read' } },
@@ -82,6 +84,15 @@ async function answerInBrowser(before: number): Promise<{ authorization: URL; ca
   const callback = new URL(answer.headers.get('location')!)
   const landing = await fetch(callback)
   return { authorization, callback, page: await landing.text() }
+}
+
+/** Runs the script of the callback page as a browser would at the address, and gives the address it moves on to. */
+function relayedAddress(landing: string, at: URL): URL | undefined {
+  const script = /<script>([\s\S]*?)<\/script>/.exec(landing)?.[1] ?? ''
+  const moved: string[] = []
+  const message = { textContent: '' }
+  new Script(script).runInContext(createContext({ window: { location: { hash: at.hash, replace: (to: string) => moved.push(to) } }, document: { getElementById: () => message } }))
+  return moved[0] === undefined ? undefined : new URL(moved[0], at)
 }
 
 async function openOperationAndSend(): Promise<Record<string, string | string[] | undefined>> {
@@ -184,6 +195,35 @@ describe('OAuth2 flows in the app', () => {
     await expect.poll(() => byTestId(page, 'oauth-user-code').textContent(), { timeout: 10_000 }).toMatch(/^[0-9A-F]{8}$/)
     await waitForNewToken(15_000)
     expect(oauth.received.filter((request) => request.form.grant_type === 'urn:ietf:params:oauth:grant-type:device_code')).toHaveLength(2)
+  })
+
+  it('the implicit flow takes the token from the fragment the callback page relays, and the next Send carries it', async () => {
+    await ready()
+    await openAuthenticationPage('implicit')
+    await typeInto(scheme('oauth').locator('[data-secret="x-dravon-secret-client-id"] [contenteditable]'), 'web-app')
+    await expect.poll(async () => (await storedSecrets('oauth'))?.implicit?.['x-dravon-secret-client-id']).toBe('web-app')
+    const before = sandbox.opened().length
+    await byTestId(page, 'oauth-authorize').click()
+    const opened = await until(
+      () => sandbox.opened()[before],
+      () => `an address opened outside the app; host output:\n${host.output()}`,
+      15_000,
+    )
+    const authorization = new URL(opened)
+    expect(authorization.searchParams.get('response_type')).toBe('token')
+    const answer = await fetch(authorization, { redirect: 'manual' })
+    const callback = new URL(answer.headers.get('location')!)
+    const given = new URLSearchParams(callback.hash.slice(1)).get('access_token')
+    expect(given).toBeTruthy()
+    // the browser keeps the fragment to itself: the first request carries no token and the flow goes on
+    const landing = await (await fetch(callback)).text()
+    const relayed = relayedAddress(landing, callback)!
+    expect(relayed.href).toBe(`${callback.origin}/callback?${callback.hash.slice(1)}`)
+    await fetch(relayed)
+    expect(await waitForNewToken()).toBe(given)
+    expect(host.output()).not.toContain(given)
+    const headers = await openOperationAndSend()
+    expect(headers.authorization).toBe(`Bearer ${given}`)
   })
 
   it('Fetch Configuration reads the OpenID Connect discovery document and shows its flows', async () => {
