@@ -1,6 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
+import { nextTick, reactive } from 'vue'
+import type { TestResult } from '../../requests'
 
 const calls: { kind: string; script: string; options: any }[] = []
 const warmUps = vi.fn()
@@ -94,5 +95,27 @@ describe('the Tests panel', () => {
     const wrapper = mount(TestResults, { props: { results: [] } })
     await nextTick()
     expect(wrapper.find('[data-testid="test-results"]').exists()).toBe(false)
+  })
+
+  it('a send that empties the list updates the panel in place when its results come soon, and takes it away when none come', async () => {
+    vi.useFakeTimers()
+    try {
+      const results = reactive<TestResult[]>([{ title: 'status', passed: false, duration: 1, status: 'failed' }])
+      const wrapper = mount(TestResults, { props: { results } })
+      const panel = wrapper.find('[data-testid="test-results"]').element
+      results.splice(0)
+      await nextTick()
+      results.push({ title: 'status', passed: true, duration: 2, status: 'passed' })
+      await nextTick()
+      expect(wrapper.find('[data-testid="test-results"]').element).toBe(panel)
+      expect(wrapper.find('[data-testid="test-results-indicator"]').text()).toBe('1/1')
+
+      results.splice(0)
+      await nextTick()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(wrapper.find('[data-testid="test-results"]').exists()).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
