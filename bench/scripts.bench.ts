@@ -6,8 +6,10 @@ import type { AddressInfo } from 'node:net'
 import { addDocument, byTestId, openOperation, waitForApp } from '../test/e2e/appDriver'
 import { createSandbox, launchHost } from '../test/e2e/harness'
 
-const RUNS = 60
-const WARM_UP = 10
+// the two sends take turns in rounds, so a change of load on the machine falls on both alike
+const ROUNDS = 6
+const RUNS = 20
+const WARM_UP = 5
 
 let served = 0
 const server = createServer((_request, response) => {
@@ -66,13 +68,17 @@ try {
     })()`)) as number[]
   }
 
-  const plain = await measure('Plain')
-  const scripted = await measure('Tested')
+  const plain: number[] = []
+  const scripted: number[] = []
+  for (let round = 0; round < ROUNDS; round++) {
+    plain.push(...(await measure('Plain')))
+    scripted.push(...(await measure('Tested')))
+  }
   const tests = await byTestId(page, 'test-results-indicator').textContent()
   const p50Plain = median(plain)
   const p50Scripted = median(scripted)
   console.log(
-    `send p50: without scripts ${p50Plain.toFixed(2)} ms, with a one-assertion post-response script ${p50Scripted.toFixed(2)} ms (Tests ${tests}); the script adds ${(p50Scripted - p50Plain).toFixed(2)} ms (goal: at most 5 ms), ratio ${(p50Scripted / p50Plain).toFixed(2)}x`,
+    `send p50 of ${ROUNDS} rounds of ${RUNS} sends each: without scripts ${p50Plain.toFixed(2)} ms, with a one-assertion post-response script ${p50Scripted.toFixed(2)} ms (Tests ${tests}); the script adds ${(p50Scripted - p50Plain).toFixed(2)} ms (goal: at most 5 ms), ratio ${(p50Scripted / p50Plain).toFixed(2)}x`,
   )
 } finally {
   await host.stop()
