@@ -12,6 +12,7 @@ import {
 import { isStreamingContentType } from '../../../../custom-fetch'
 import { DESKTOP_FETCH_KEY, desktopFetch } from '../../../../custom-fetch/page'
 import type { AppPlugin } from '../../../shell/layout/types'
+import { readResponse } from '../../response'
 import { readResponseCookiesHeaders } from './responseCookieHeaders'
 import { applyRequestDrafts, createRequestDrafts } from './applyRequestDrafts'
 import { useSendState } from './useSendState'
@@ -94,15 +95,19 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
       // A stream of records may have no end: a copy of it left unread would hold all of it.
       // Any other body is copied for the scripts, which read at most a bounded part of it.
       const streamed = isStreamingContentType(response.headers.get('content-type') ?? undefined)
-      for (const plugin of input.plugins) {
-        if (!plugin.hooks?.responseReceived) continue
-        // a streamed body is read by the view alone
-        const copy = streamed ? response : response.clone()
-        await plugin.hooks.responseReceived({ requestBuilder: builder, response: copy, responseDuration: duration, ...hookInput })
+      const receivers = input.plugins.filter((plugin) => plugin.hooks?.responseReceived)
+      // a streamed body is read by the view alone
+      const copies = receivers.map(() => (streamed ? response : response.clone()))
+      // the view reads its body while the scripts run on theirs
+      const record = receivers.length && !streamed ? readResponse(response, duration) : undefined
+      record?.catch(() => {})
+      for (const [index, plugin] of receivers.entries()) {
+        const copy = copies[index]!
+        await plugin.hooks!.responseReceived!({ requestBuilder: builder, response: copy, responseDuration: duration, ...hookInput })
         // a copy nobody read would keep all of the body the view reads
         if (copy !== response && !copy.bodyUsed && !copy.body?.locked) void copy.body?.cancel().catch(() => {})
       }
-      return { ok: true, data: { response, duration } }
+      return { ok: true, data: { response, duration, record } }
     })
   }
 

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import type { ResponseRecord } from '../../response'
 import { useSendState, type SendOutcome } from './useSendState'
 
 const reply = (text: string): SendOutcome => ({ ok: true, data: { response: new Response(text, { headers: { 'content-type': 'text/plain' } }), duration: 1 } })
@@ -30,6 +31,23 @@ describe('useSendState', () => {
     await state.run(async () => outcome)
     expect(state.error.value).toBe(shown)
     expect(state.loading.value).toBe(false)
+  })
+
+  it('shows the body read for the view while the scripts ran, and lets go of one still streaming in when a later send took over', async () => {
+    const state = useSendState()
+    const cancel = vi.fn(async () => {})
+    const streaming = { body: { kind: 'stream', reader: { cancel } } } as unknown as ResponseRecord
+    let releaseFirst!: () => void
+    const first = state.run(
+      () => new Promise((resolve) => (releaseFirst = () => resolve({ ok: true, data: { response: new Response('first'), duration: 1, record: Promise.resolve(streaming) } }))),
+    )
+    const read = { id: 7, body: { kind: 'text', text: 'read early' } } as unknown as ResponseRecord
+    await state.run(async () => ({ ok: true, data: { response: new Response('not read again'), duration: 1, record: Promise.resolve(read) } }))
+    releaseFirst()
+    await first
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(state.response.value).toBe(read)
+    expect(cancel).toHaveBeenCalledTimes(1)
   })
 
   it('cancel aborts the request in flight and leaves the view as it was', async () => {

@@ -1,7 +1,14 @@
 import { ref, shallowRef } from 'vue'
 import { readResponse, type ResponseRecord } from '../../response'
 
-export type SendOutcome = { ok: true; data: { response: Response; duration: number } } | { ok: false; error: string; message: string }
+export type SendOutcome =
+  | { ok: true; data: { response: Response; duration: number; /** The body already being read for the view. */ record?: Promise<ResponseRecord> } }
+  | { ok: false; error: string; message: string }
+
+// a reply that will not be shown lets go of a body still streaming in
+const dropStream = (record: ResponseRecord) => {
+  if (record.body.kind === 'stream') void record.body.reader.cancel().catch(() => undefined)
+}
 
 /**
  * One request at a time for a view: a new send aborts the one before, and only
@@ -22,16 +29,16 @@ export function useSendState() {
     error.value = undefined
     try {
       const outcome = await send(own.signal)
-      if (controller !== own) return
+      if (controller !== own) {
+        if (outcome.ok) void outcome.data.record?.then(dropStream, () => undefined)
+        return
+      }
       if (!outcome.ok) {
         if (outcome.error !== 'REQUEST_ABORTED') error.value = outcome.message
         return
       }
-      const record = await readResponse(outcome.data.response, outcome.data.duration)
-      if (controller !== own) {
-        if (record.body.kind === 'stream') void record.body.reader.cancel().catch(() => undefined)
-        return
-      }
+      const record = await (outcome.data.record ?? readResponse(outcome.data.response, outcome.data.duration))
+      if (controller !== own) return dropStream(record)
       response.value = record
       totalPerformedRequests.value++
     } catch (caught) {
