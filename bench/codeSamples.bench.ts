@@ -4,12 +4,13 @@
 // Payloads and samples get a freshly parsed document each, so neither starts
 // from examples the other made.
 import { listSnippetClients } from '@dravon/ostrel'
+import { appVersion } from '../page/appearance/release-notes/appVersion'
 import { buildRequestPayload, createRequestFromOperation, generateCodeSnippet } from '../page/requests'
 import { readFixture } from '../test/readFixture'
 
 const text = readFixture('large/stripe-spec3-2022-02-24.json')
 const METHODS = ['get', 'put', 'post', 'delete', 'patch', 'options', 'head', 'trace']
-const DEFAULT_HEADERS = { Accept: '*/*', 'User-Agent': 'Dravon/0.1.0' }
+const DEFAULT_HEADERS = { Accept: '*/*', 'User-Agent': `Dravon/${appVersion}` }
 
 type Json = Record<string, any>
 type Target = { path: string; method: string; operation: Json }

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { appVersion } from '../../page/appearance/release-notes/appVersion'
 import { startEchoServer, type EchoServer } from '../servers/echoServer'
 import { addDocument, byTestId, openOperation, treeItem, waitForApp } from './appDriver'
 import { createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
@@ -75,5 +76,13 @@ describe('the address bar of the operation page', () => {
     await expect
       .poll(async () => (await storedDocument('regions')).servers.map((server: { url: string }) => server.url))
       .toEqual([`${echo.url}/edited`, `${echo.url}/two`, `${echo.url}/three`])
+  })
+
+  it('names the application version in the empty response and in the User-Agent it sends', async () => {
+    await openOperation(page, 'Regions', [], 'Echo elsewhere')
+    await expect.poll(async () => (await byTestId(page, 'response-empty-version').textContent()) ?? '').toContain(appVersion)
+    const count = echo.received.length
+    await sentUrl()
+    expect(echo.received[count]!.headers['user-agent']).toBe(`Dravon/${appVersion}`)
   })
 })

@@ -9,6 +9,7 @@ import { promisify } from 'node:util'
 import { renderSnippet } from '@dravon/ostrel'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { handleCustomFetch } from '../../host/actions/customFetch'
+import { appVersion } from '../../page/appearance/release-notes/appVersion'
 import { buildRequestPayload, createRequestFromOperation, generateCodeSnippet } from '../../page/requests'
 import { toIpcRequest } from '../../custom-fetch/page'
 import { startEchoServer, type EchoRecord, type EchoServer } from '../servers/echoServer'
@@ -16,7 +17,7 @@ import { startEchoServer, type EchoRecord, type EchoServer } from '../servers/ec
 const run = promisify(execFile)
 const PWNED = '/tmp/pwned'
 const INJECTED = "'; touch /tmp/pwned; '"
-const DEFAULT_HEADERS = { Accept: '*/*', 'User-Agent': 'Dravon/0.1.0' }
+const DEFAULT_HEADERS = { Accept: '*/*', 'User-Agent': `Dravon/${appVersion}` }
 // Set by the tools and the HTTP client themselves, not by the request.
 const TRANSPORT_HEADERS = new Set(['host', 'connection', 'content-length', 'accept-encoding', 'transfer-encoding'])
 

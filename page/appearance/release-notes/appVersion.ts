@@ -1,2 +1,4 @@
-/** The application's version, shared by everything that names it. */
-export const appVersion = '1.1.35'
+import { version } from '../../../package.json'
+
+/** The application's version, shared by everything that names it; the host reads the same field. */
+export const appVersion: string = version

@@ -1,5 +1,6 @@
 import { isRecord } from '@dravon/helpers'
 import { listSnippetClients, type SnippetClient } from '@dravon/ostrel'
+import { appVersion } from '../../../appearance/release-notes/appVersion'
 
 const CANONICAL_INDEX = /^(0|[1-9]\d*)$/
 
@@ -24,7 +25,8 @@ export function resolveHttpClients(hiddenClients: unknown): HttpClientOption[] {
   return clients.filter((client) => !hiddenClients.includes(client.client) && !hiddenClients.includes(client.target) && !hiddenClients.includes(client.id))
 }
 
-export const clientVersion = '0.1.0'
+/** The version the request view names (the empty response, the desktop User-Agent). */
+export const clientVersion = appVersion
 
 type AnyRecord = Record<string, any>
 
