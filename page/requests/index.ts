@@ -12,3 +12,4 @@ export { headerNameProblem, isValidHeader, isValidHeaderName } from './shared/he
 export * from './streams'
 export * from './scripts'
 export * from './auth'
+export * from './runner'

@@ -17,3 +17,4 @@ export { SANDBOX_READY_TIMEOUT_MS, SANDBOX_STOP_GRACE_MS, SCRIPT_EXECUTION_TIMEO
 export type { TestResult } from '../../../sandbox/sandbox-protocol'
 export { collectScriptTexts, createScriptTrust, TRUSTED_SCRIPTS_STORAGE_KEY } from './createScriptTrust'
 export type { ScriptTrust, ScriptTrustOptions, ScriptTrustRequest } from './createScriptTrust'
+export { SCRIPT_TRUST_KEY } from './scriptTrustKey'

@@ -3,3 +3,5 @@ export type { VariableEntry, VariableScope, VariablesStore } from './createVaria
 export { replaceVariables } from './replaceVariables'
 export type { VariableSource, VariableValues } from './replaceVariables'
 export { CONTEXT_FUNCTIONS, contextFunctionValue } from './contextFunctions'
+export { environmentValues } from './environmentValues'
+export { variableText, variableTexts } from './variableTexts'

@@ -8,7 +8,6 @@ import GetStarted from '../../appearance/release-notes/GetStarted.vue'
 import Operation from '../../client/pages/operation/Operation.vue'
 import OperationCollection from '../../client/pages/collection/OperationCollection.vue'
 import Overview from '../../client/pages/overview/Overview.vue'
-import Runner from './placeholders/Runner.vue'
 import Servers from '../../client/pages/servers/Servers.vue'
 import Settings from '../../appearance/settings/Settings.vue'
 import WorkspaceCollection from './WorkspaceCollection.vue'
@@ -69,7 +68,7 @@ export const routes: RouteRecordRaw[] = [
               { name: 'document.authentication', path: 'authentication', component: Authentication },
               { name: 'document.cookies', path: 'cookies', component: Cookies },
               { name: 'document.scripts', path: 'scripts', component: () => import('../../client/pages/scripts/Scripts.vue') },
-              { name: 'document.runner', path: 'runner', component: Runner },
+              { name: 'document.runner', path: 'runner', component: () => import('../../client/pages/runner/Runner.vue') },
               { name: 'document.settings', path: 'settings', component: Settings },
             ],
           },

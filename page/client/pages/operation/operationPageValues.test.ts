@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { environmentValues } from './environmentValues'
+import { environmentValues } from '../../../requests'
 import { getEnvironmentNames, resolveHttpClients } from './operationPageValues'
 
 describe('operation page values', () => {

@@ -8,6 +8,7 @@ import {
   sendRequest,
   type RequestBuilder,
   type RequestPayload,
+  variableTexts,
 } from '../../../requests'
 import { isStreamingContentType } from '../../../../custom-fetch'
 import { DESKTOP_FETCH_KEY, desktopFetch } from '../../../../custom-fetch/page'
@@ -35,12 +36,6 @@ export type OperationRequestInput = {
   environmentVariables: Record<string, string>
   requestBodyCompositionSelection?: Record<string, number>
 }
-
-// variables a script set can be numbers or records; a request carries them as text
-const variableTexts = (values: Record<string, unknown>): Record<string, string> =>
-  Object.fromEntries(
-    Object.entries(values).map(([name, value]) => [name, typeof value === 'string' ? value : typeof value === 'object' && value !== null ? JSON.stringify(value) : String(value)]),
-  )
 
 /** The request of one operation example: what the block shows, its drafts, Send and the write-back after it. */
 export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInput>) {
