@@ -12,7 +12,11 @@ const scriptCalls: ScriptCall[] = []
  * run's store and writes the environment back as the script host does.
  * "THROW" makes the run itself fail, as a request that cannot be converted does.
  */
-async function fakeScript(kind: 'pre' | 'post', script: string, options: { variablesStore?: VariablesStore; response?: Response; onTestResultsUpdate?: (r: TestResult[]) => void }) {
+async function fakeScript(
+  kind: 'pre' | 'post',
+  script: string,
+  options: { variablesStore?: VariablesStore; response?: Response; onTestResultsUpdate?: (r: TestResult[]) => void },
+) {
   if (!script) return
   const store = options.variablesStore!
   const environment = Object.fromEntries(store.getEnvironment().map(({ key, value }) => [key, value]))
@@ -64,7 +68,9 @@ function documentWith(paths: Record<string, { pre?: string; post?: string }>, ex
 type Sent = { url: string; headers: Headers }
 
 async function setUp(paths: Record<string, { pre?: string; post?: string }>, { environment = { n: '0', keep: 'k' }, status = (_url: string) => 200 } = {}) {
-  const store = createWorkspaceStore({ meta: { 'x-dravon-environments': { local: { color: '', variables: Object.entries(environment).map(([name, value]) => ({ name, value })) } } } })
+  const store = createWorkspaceStore({
+    meta: { 'x-dravon-environments': { local: { color: '', variables: Object.entries(environment).map(([name, value]) => ({ name, value })) } } },
+  })
   await store.addDocument({ name: 'run', document: documentWith(paths) })
   const eventBus = createEventBus()
   registerWorkspaceEventHandlers({ eventBus, store })
@@ -106,7 +112,7 @@ describe('a run', () => {
     expect(runner.runResults.map(({ error }) => error?.message)).toEqual([
       undefined,
       'The operation GET /missing is not in the document "run".',
-      expect.stringContaining('http://api.test/down'),
+      expect.stringContaining('Could not connect to api.test'),
       undefined,
     ])
     expect(runner.runResults[0]!.result).toMatchObject({ status: 200, duration: expect.any(Number) })
@@ -153,7 +159,10 @@ describe('a run', () => {
 
 describe('variables across a run', () => {
   it("scripts see the active environment, and a value set in step 1 is in step 2's request and script", async () => {
-    const { runner, sent, store } = await setUp({ '/a': { pre: "pm.environment.set('n', '7')" }, '/b': { pre: "pm.test('n is 7', () => { if (pm.environment.get('n') !== '7') throw new Error('n is ' + pm.environment.get('n')) })" } })
+    const { runner, sent, store } = await setUp({
+      '/a': { pre: "pm.environment.set('n', '7')" },
+      '/b': { pre: "pm.test('n is 7', () => { if (pm.environment.get('n') !== '7') throw new Error('n is ' + pm.environment.get('n')) })" },
+    })
     store.workspace.documents.run!.paths!['/b']!.get!.parameters = [{ name: 'X-N', in: 'header', schema: { type: 'string' }, example: '{{n}}' }]
     await runner.run()
     expect(scriptCalls[0]!.environment).toEqual({ n: '0', keep: 'k' })

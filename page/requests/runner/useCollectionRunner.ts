@@ -5,7 +5,7 @@ import type { DesktopFetch } from '../../../custom-fetch/page'
 import type { ScriptTrust } from '../scripts/createScriptTrust'
 import type { OperationContextOptions, OperationContextStore } from '../send/resolveOperationContext'
 import { createVariablesStore } from '../variables/createVariablesStore'
-import { seedRunEnvironment, writeBackRunEnvironment, type RunEnvironment } from './runEnvironment'
+import { seedScriptEnvironment, writeBackScriptEnvironment, type ScriptEnvironment } from '../variables/scriptEnvironment'
 import type { RunItem, RunResult } from './runItem'
 import { computeRunSummary, getFailedTests, isResultPassed } from './runSummary'
 import { runStep } from './runStep'
@@ -18,7 +18,7 @@ export type UseCollectionRunnerOptions = {
   selectedOrder: MaybeRefOrGetter<readonly RunItem[]>
   customFetch: DesktopFetch
   /** The environment the run starts from; what its scripts change in it is written back at the end. */
-  environment?: MaybeRefOrGetter<RunEnvironment | undefined>
+  environment?: MaybeRefOrGetter<ScriptEnvironment | undefined>
   /** Where the environment changes go. */
   eventBus?: Pick<EventBus, 'emit'>
   proxyUrl?: MaybeRefOrGetter<string | undefined>
@@ -76,7 +76,7 @@ export function useCollectionRunner(options: UseCollectionRunnerOptions) {
     const abort = (controller = new AbortController())
 
     const documentName = toValue(options.documentName)
-    const seed = seedRunEnvironment(toValue(options.environment))
+    const seed = seedScriptEnvironment(toValue(options.environment))
     const environmentVariables = seed?.values ?? {}
     // one store for the whole run: a variable one step's script sets is seen by the steps after it
     const variablesStore = createVariablesStore({ environment: environmentVariables })
@@ -110,7 +110,7 @@ export function useCollectionRunner(options: UseCollectionRunnerOptions) {
       }
     } finally {
       try {
-        if (options.eventBus) await writeBackRunEnvironment(seed, variablesStore, { store, eventBus: options.eventBus, documentName })
+        if (options.eventBus) await writeBackScriptEnvironment(seed, variablesStore, { store, eventBus: options.eventBus, documentName })
       } catch (error) {
         console.error('[runner]: the environment changes of the run could not be saved', error)
       }
