@@ -8,7 +8,11 @@ import {
   sendRequest,
   type RequestBuilder,
   type RequestPayload,
+  seedScriptEnvironment,
   variableTexts,
+  writeBackScriptEnvironment,
+  type EnvironmentOwners,
+  type ScriptEnvironment,
 } from '../../../requests'
 import { isStreamingContentType } from '../../../../custom-fetch'
 import { DESKTOP_FETCH_KEY, desktopFetch } from '../../../../custom-fetch/page'
@@ -34,6 +38,9 @@ export type OperationRequestInput = {
   plugins: AppPlugin[]
   eventBus: EventBus
   environmentVariables: Record<string, string>
+  /** The active environment, into which what the scripts change is written back. */
+  scriptEnvironment?: ScriptEnvironment | undefined
+  environmentOwners?: EnvironmentOwners | undefined
   requestBodyCompositionSelection?: Record<string, number>
 }
 
@@ -78,6 +85,7 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
     // one store per send: the environment, and what its scripts set on top of it
     const variablesStore = createVariablesStore({ environment: input.environmentVariables })
     const hookInput = { document: input.document, operation: input.operation, variablesStore, documentName: input.documentSlug }
+    const seed = seedScriptEnvironment(input.scriptEnvironment)
     await state.run(async (signal) => {
       for (const plugin of input.plugins) await plugin.hooks?.beforeRequest?.({ requestBuilder: builder, ...hookInput })
       if (signal.aborted) return { ok: false, error: 'REQUEST_ABORTED', message: 'The request was cancelled.' }
@@ -104,6 +112,11 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
       }
       return { ok: true, data: { response, duration, record } }
     })
+    // what the scripts set or unset in the environment outlives the send, whether or not it went out
+    if (input.environmentOwners)
+      await writeBackScriptEnvironment(seed, variablesStore, { store: input.environmentOwners, eventBus: input.eventBus, documentName: input.documentSlug }).catch(
+        (error: unknown) => console.error('[operation]: the environment changes of the scripts could not be saved', error),
+      )
   }
 
   /** Keeps the send in the operation's history; the store masks the credentials it names. */
