@@ -11,6 +11,8 @@ export type BarePage = {
   evaluate: <T = unknown>(expression: string) => Promise<T>
   /** Presses a key with the primary modifier, as a user does for a menu shortcut. */
   pressControl: (key: string, code: string) => Promise<void>
+  /** The page's JavaScript heap in use, in bytes, right after a full garbage collection. */
+  heapUsed: () => Promise<number>
   close: () => void
 }
 
@@ -67,6 +69,11 @@ export async function connectPage(sandbox: Sandbox, timeoutMs = 30_000): Promise
       await key('rawKeyDown', name, code)
       await key('keyUp', name, code)
       await send('Input.dispatchKeyEvent', { type: 'keyUp', key: 'Control', code: 'ControlLeft', modifiers: 0, windowsVirtualKeyCode: 17 }, sessionId)
+    },
+    async heapUsed() {
+      await send('HeapProfiler.collectGarbage', {}, sessionId)
+      const { usedSize } = await send('Runtime.getHeapUsage', {}, sessionId)
+      return usedSize as number
     },
     close: () => socket.close(),
   }
