@@ -9,4 +9,4 @@ export type { RunDragState, RunOrderSelection, UseRunOrderSelectionOptions } fro
 export { runStep } from './runStep'
 export type { RunStepInput, RunStepOutcome } from './runStep'
 export { useCollectionRunner } from './useCollectionRunner'
-export type { CollectionRunner, UseCollectionRunnerOptions } from './useCollectionRunner'
+export type { CollectionRunner, RunLoader, UseCollectionRunnerOptions } from './useCollectionRunner'

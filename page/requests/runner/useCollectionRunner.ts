@@ -1,6 +1,5 @@
-import { useLoadingState } from '@dravon/components'
 import type { EventBus, WorkspaceDocument } from '@dravon/workspace-store'
-import { computed, getCurrentScope, onScopeDispose, ref, shallowReactive, toValue, type MaybeRefOrGetter } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, reactive, ref, shallowReactive, toValue, type MaybeRefOrGetter } from 'vue'
 import type { DesktopFetch } from '../../../custom-fetch/page'
 import type { ScriptTrust } from '../scripts/createScriptTrust'
 import type { OperationContextOptions, OperationContextStore } from '../send/resolveOperationContext'
@@ -9,6 +8,9 @@ import { seedScriptEnvironment, writeBackScriptEnvironment, type ScriptEnvironme
 import type { RunItem, RunResult } from './runItem'
 import { computeRunSummary, getFailedTests, isResultPassed } from './runSummary'
 import { runStep } from './runStep'
+
+/** The loading state the run button shows: started with a run, cleared at its end. */
+export type RunLoader = { start(): unknown; clear(): unknown }
 
 export type UseCollectionRunnerOptions = {
   workspaceStore: MaybeRefOrGetter<OperationContextStore | null | undefined>
@@ -25,8 +27,19 @@ export type UseCollectionRunnerOptions = {
   appVersion?: string
   /** Extra inputs of the operation context: base server address, fallback servers, laid-over schemes. */
   contextOptions?: MaybeRefOrGetter<Pick<OperationContextOptions, 'baseServerUrl' | 'servers' | 'authentication'> | undefined>
+  /** The run button's loading state; the page hands in the kit's. */
+  loader?: RunLoader
   /** Asks before scripts that came with a document run. */
   trust?: ScriptTrust
+}
+
+function plainLoader(): RunLoader & { isLoading: boolean } {
+  const state = reactive({
+    isLoading: false,
+    start: () => void (state.isLoading = true),
+    clear: () => void (state.isLoading = false),
+  })
+  return state
 }
 
 const titleOf = (document: WorkspaceDocument, fallback: string) => {
@@ -44,7 +57,7 @@ export function useCollectionRunner(options: UseCollectionRunnerOptions) {
   const isRunning = ref(false)
   const hasRunCompleted = ref(false)
   const currentRunIndex = ref<number | undefined>(undefined)
-  const runLoader = useLoadingState()
+  const runLoader = options.loader ?? plainLoader()
   // results are plain records: a long run should not make each one reactive
   const runResults = shallowReactive<RunResult[]>([])
   const startedAt = ref<number | undefined>(undefined)
