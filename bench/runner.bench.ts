@@ -79,7 +79,11 @@ async function select(page: BarePage, count: number) {
     const examples = document.querySelectorAll('.runner-tree-example')
     for (let index = 0; index < ${count}; index++) examples[index].click()
   })()`)
-  await until(page, `document.querySelectorAll('[data-testid="runner-order"] .runner-order-item').length === ${count}`, `${count} items in the run order`)
+  await until(
+    page,
+    `document.querySelector('[data-testid="runner-order-card"] .runner-card-subtitle')?.textContent.startsWith('${count} items selected.')`,
+    `${count} items in the run order`,
+  )
 }
 
 /** Presses the run button and answers the milliseconds until the results are shown, with their line. */
@@ -104,18 +108,23 @@ const host = launchHost(sandbox)
 try {
   const page = await connectPage(sandbox)
   await until(page, `!!document.querySelector('[data-document-key="drafts"]')`, 'the sidebar')
-  const paths = Object.fromEntries(
-    Array.from({ length: MEMORY_STEPS }, (_, index) => [`/r/${index}`, { get: { summary: `R ${index}`, responses: { 200: { description: 'ok' } } } }]),
-  )
-  const document = { openapi: '3.1.0', info: { title: 'Runner bench', version: '1' }, servers: [{ url: base }], paths }
-  await page.evaluate(`window.dumpAppState().store.value.addDocument({ name: 'bench', document: ${JSON.stringify(JSON.stringify(document))} })`)
   // typed in the app, as the Scripts page writes it: runs without asking
-  await emit(page, 'document:update:extension', { documentName: 'bench', payload: { 'x-post-response': TEST } })
-  // the Runner tab of the document's page
-  await emit(page, 'ui:navigate', { page: 'document', path: 'overview', documentSlug: 'bench' })
-  await until(page, `!!document.querySelector('[data-testid="collection-tabs-document"]')`, "the document's tabs")
-  await page.evaluate(`document.querySelector('[data-testid="collection-tabs-document"] [data-tab="runner"]').click()`)
-  await until(page, `document.querySelectorAll('.runner-tree-example').length === ${MEMORY_STEPS}`, 'every example in the tree')
+  const addBenchDocument = async (name: string, count: number) => {
+    const paths = Object.fromEntries(Array.from({ length: count }, (_, index) => [`/r/${index}`, { get: { summary: `R ${index}`, responses: { 200: { description: 'ok' } } } }]))
+    const document = { openapi: '3.1.0', info: { title: name, version: '1' }, servers: [{ url: base }], paths }
+    await page.evaluate(`window.dumpAppState().store.value.addDocument({ name: ${JSON.stringify(name)}, document: ${JSON.stringify(JSON.stringify(document))} })`)
+    await emit(page, 'document:update:extension', { documentName: name, payload: { 'x-post-response': TEST } })
+  }
+  /** The Runner tab of a document's page, with its whole tree drawn. */
+  const openRunner = async (name: string, count: number) => {
+    await emit(page, 'ui:navigate', { page: 'document', path: 'overview', documentSlug: name })
+    await until(page, `window.dumpAppState().currentRoute.value.path.includes(${JSON.stringify(`/document/${name}/overview`)})`, `the page of ${name}`)
+    await page.evaluate(`document.querySelector('[data-testid="collection-tabs-document"] [data-tab="runner"]').click()`)
+    await until(page, `document.querySelectorAll('.runner-tree-example').length === ${count}`, `every example of ${name} in the tree`)
+  }
+  await addBenchDocument('rate', RATE_STEPS)
+  await addBenchDocument('long', MEMORY_STEPS)
+  await openRunner('rate', RATE_STEPS)
 
   await runNewman(WARM_UP)
   const newmanTook = await runNewman(RATE_STEPS)
@@ -129,6 +138,7 @@ try {
   console.log(`  the app's runner ${app.took.toFixed(0)} ms (${appRate.toFixed(0)} requests/s; "${app.line}", ${app.chips})`)
   console.log(`  runner / newman requests per second: ${(appRate / newmanRate).toFixed(2)}x (goal: at least 2x)`)
 
+  await openRunner('long', MEMORY_STEPS)
   await select(page, MEMORY_STEPS)
   const heap: Record<number, number> = {}
   // the reply to request n waits until the heap is read, so n - 1 steps are recorded by then
