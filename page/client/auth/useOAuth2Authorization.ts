@@ -1,8 +1,15 @@
 import { isRecord } from '@dravon/helpers'
 import type { EnvironmentRecord, EventBus } from '@dravon/workspace-store'
 import { computed, reactive } from 'vue'
-import { authorizeOauth2Flow, refreshOauth2Token, requestDeviceAuthorizationToken, type DevicePrompt, type ErrorValue, type OAuth2TokenResult } from '../../requests'
-import { environmentValues } from '../pages/operation/environmentValues'
+import {
+  authorizeOauth2Flow,
+  environmentValues,
+  refreshOauth2Token,
+  requestDeviceAuthorizationToken,
+  type DevicePrompt,
+  type ErrorValue,
+  type OAuth2TokenResult,
+} from '../../requests'
 import type { AuthorizationOptions, AuthorizeRequest } from './types'
 
 type AnyRecord = Record<string, any>
