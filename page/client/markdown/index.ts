@@ -1,2 +1,2 @@
 export { default as MarkdownView } from './MarkdownView.vue'
-export { renderMarkdown, showRemoteImage, type RenderMarkdownOptions } from './renderMarkdown'
+export { renderMarkdown, showRemoteImage, warmUpMarkdown, type RenderMarkdownOptions } from './renderMarkdown'

@@ -55,6 +55,18 @@ export function renderMarkdown(text: string, { withImages = false }: RenderMarkd
   })
 }
 
+// the constructs documents use most, so the parser and the sanitiser have their code ready
+const WARM_UP_TEXT = '# Title\n\nText with a [link](https://example.com), `code` and **bold**.\n\n- one\n- two\n\n> quoted\n\n```\nblock\n```\n\n| a | b |\n| - | - |\n| 1 | 2 |\n'
+
+/**
+ * Renders a small sample once, when the page has time: the first text a page
+ * renders otherwise pays for compiling the parser and the sanitiser, which
+ * costs more than the text itself (some 10 ms when a document is opened).
+ */
+export function warmUpMarkdown(): void {
+  renderMarkdown(WARM_UP_TEXT, { withImages: true })
+}
+
 /** Turns a held image into the image itself; the address was checked when it was held. */
 export function showRemoteImage(holder: HTMLElement): void {
   const src = holder.getAttribute('data-remote-image') ?? ''
