@@ -73,10 +73,27 @@ function sandboxPage(): Plugin {
   }
 }
 
+// Packages whose modules only define things when imported: unused, they are left out of the page.
+const PACKAGES_WITHOUT_SIDE_EFFECTS = /\/node_modules\/(tldts|tldts-core|dompurify|yaml|js-yaml|marked)\//
+
+/**
+ * A component module does nothing when imported (its styles are modules of
+ * their own), so a component that a barrel re-exports but no start-up code
+ * draws stays out of the entry's chunks and loads with the code that uses it.
+ */
+function modulesWithoutSideEffects(): Plugin {
+  return {
+    name: 'dravon-modules-without-side-effects',
+    enforce: 'post',
+    apply: 'build',
+    transform: (code, id) => (/\.vue$/.test(id) || PACKAGES_WITHOUT_SIDE_EFFECTS.test(id) ? { code, map: null, moduleSideEffects: false } : undefined),
+  }
+}
+
 export default defineConfig({
   root: `${root}page`,
   base: '/',
-  plugins: [vue(), sandboxPage(), ...(withTestPages ? [testPages()] : []), tailwindcss()],
+  plugins: [vue(), sandboxPage(), modulesWithoutSideEffects(), ...(withTestPages ? [testPages()] : []), tailwindcss()],
   resolve: { alias: dravonAliases },
   define: { __DRAVON_SHELL_SETTINGS__: JSON.stringify(shellSettings), __DRAVON_PLATFORM_SETTINGS__: JSON.stringify(platformSettings) },
   build: {

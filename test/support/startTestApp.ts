@@ -30,7 +30,11 @@ export async function startTestApp(tweaks: Tweaks = {}) {
   const app = await createAppState({ router, database: async () => database, persistenceDebounceMs: 0 })
   const context = { teamSlug: ref('local'), teamUid: ref('local'), filteredWorkspaces: computed(() => filterWorkspacesByTeam(app.workspace.workspaceList.value, 'local')) }
   let last: Promise<void> = Promise.resolve()
+  // navigations under way, the page of each perhaps still loading
+  const navigating = new Set<object>()
+  router.beforeEach((to) => void navigating.add(to))
   router.afterEach((to, _from, failure) => {
+    navigating.delete(to)
     if (!isHandledNavigation(failure)) return
     last = app.handleRouteChange(to as RouteLocationNormalizedLoaded, context)
   })
@@ -40,7 +44,7 @@ export async function startTestApp(tweaks: Tweaks = {}) {
       const current = last
       await current
       await sleep(5)
-      if (current === last) return
+      if (current === last && !navigating.size) return
     }
   }
   await router.push('/')

@@ -1,4 +1,4 @@
-import { markRaw, reactive } from 'vue'
+import { defineAsyncComponent, markRaw, reactive } from 'vue'
 import {
   joinScripts,
   runPostResponseScript,
@@ -10,8 +10,10 @@ import {
   type VariablesStore,
 } from '../../requests'
 import type { AppPlugin } from '../../shell/layout/types'
-import ScriptsSection from './ScriptsSection.vue'
 import TestResults from './TestResults.vue'
+
+// the script editors (and the code editor under them) load when a request area first shows them
+const ScriptsSection = defineAsyncComponent(() => import('./ScriptsSection.vue'))
 
 type ScriptOwner = Record<string, unknown> | null | undefined
 

@@ -1,16 +1,16 @@
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
 import { appLocalSettings } from '../state/appLocalSettings'
-import Authentication from '../../client/pages/authentication/Authentication.vue'
-import Cookies from '../../client/pages/cookies/Cookies.vue'
-import DocumentCollection from '../../client/pages/collection/DocumentCollection.vue'
-import Environment from '../../client/pages/environment/Environment.vue'
-import GetStarted from '../../appearance/release-notes/GetStarted.vue'
-import Operation from '../../client/pages/operation/Operation.vue'
-import OperationCollection from '../../client/pages/collection/OperationCollection.vue'
-import Overview from '../../client/pages/overview/Overview.vue'
-import Servers from '../../client/pages/servers/Servers.vue'
-import Settings from '../../appearance/settings/Settings.vue'
-import WorkspaceCollection from './WorkspaceCollection.vue'
+const Authentication = () => import('../../client/pages/authentication/Authentication.vue')
+const Cookies = () => import('../../client/pages/cookies/Cookies.vue')
+const DocumentCollection = () => import('../../client/pages/collection/DocumentCollection.vue')
+const Environment = () => import('../../client/pages/environment/Environment.vue')
+const GetStarted = () => import('../../appearance/release-notes/GetStarted.vue')
+const Operation = () => import('../../client/pages/operation/Operation.vue')
+const OperationCollection = () => import('../../client/pages/collection/OperationCollection.vue')
+const Overview = () => import('../../client/pages/overview/Overview.vue')
+const Servers = () => import('../../client/pages/servers/Servers.vue')
+const Settings = () => import('../../appearance/settings/Settings.vue')
+const WorkspaceCollection = () => import('./WorkspaceCollection.vue')
 
 export const DEFAULT_START_PATH = '/@local/default/document/drafts/overview'
 
