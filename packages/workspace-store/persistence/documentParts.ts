@@ -31,7 +31,6 @@ const SPLIT_TOP_KEYS = new Set(['paths', 'webhooks', 'components'])
 export type ChunkCopy = 'c' | 'si' | 'so'
 
 export const contentPart = (path: ChunkPath, copy: ChunkCopy = 'c'): string => `${copy}${JSON.stringify(path)}`
-export const isContentPart = (part: string): boolean => part.startsWith('c[')
 
 /** The bounds of every content part at or below a split node. */
 export function subtreeBounds(path: ChunkPath, copy: ChunkCopy = 'c'): [string, string] {
