@@ -262,15 +262,19 @@ describe('connections', () => {
       socket.once('close', () => connected.delete(socket))
       return once(socket, 'connect').then(() => (connected.add(socket), socket))
     }
-    // in waves the listen queue takes whole: a connection it drops would look open here and never reach the host
-    const idle: net.Socket[] = []
-    for (let wave = 0; wave < 22; wave++) idle.push(...(await Promise.all(Array.from({ length: 50 }, connect))))
     const stillOpen = () => [...connected].filter((socket) => !socket.destroyed).length
-    await expect.poll(stillOpen, { timeout: 10_000 }).toBeLessThanOrEqual(32)
+    // A connect completes before the host accepts it: each wave waits until the host has taken
+    // the one before (all but the limit evicted), so the listen queue never overflows and drops
+    // a connection that would look open here and never reach the host.
+    const idle: net.Socket[] = []
+    for (let wave = 0; wave < 22; wave++) {
+      idle.push(...(await Promise.all(Array.from({ length: 50 }, connect))))
+      await expect.poll(stillOpen, { timeout: 20_000 }).toBeLessThanOrEqual(32)
+    }
     expect(await (await page.fetch(`${base}/alive`)).text()).toBe('alive')
-    await expect.poll(stillOpen, { timeout: 10_000 }).toBe(0)
+    await expect.poll(stillOpen, { timeout: 20_000 }).toBe(0)
     for (const socket of idle) socket.destroy()
-  }, 30_000)
+  }, 120_000)
 
   it.each([
     ['no secret', '', PAGE_ORIGIN],
