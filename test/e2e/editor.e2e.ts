@@ -76,8 +76,10 @@ const routeName = () => page.evaluate(() => String((window as unknown as Diagnos
 async function leaveEditor() {
   if ((await routeName()) !== 'operation.editor') return
   await navigate({ page: 'document', path: 'overview', documentSlug: 'drafts' })
-  const discard = page.getByRole('dialog', { name: 'Discard unsaved changes?' }).getByRole('button', { name: 'Discard changes' })
-  await Promise.race([discard.click().catch(() => {}), eventually(() => routeName()).toBe('document.overview')])
+  const dialog = page.getByRole('dialog', { name: 'Discard unsaved changes?' })
+  // the page either leaves at once or asks; a click left waiting would answer a later test's question
+  await eventually(async () => (await routeName()) === 'document.overview' || (await dialog.isVisible())).toBe(true)
+  if ((await routeName()) !== 'document.overview') await dialog.getByRole('button', { name: 'Discard changes' }).click()
   await eventually(() => routeName()).toBe('document.overview')
 }
 
@@ -310,13 +312,17 @@ describe('document source editor in the app', () => {
   it('asks before unsaved edits are dropped by leaving, and leaves only on "Discard changes"', async () => {
     // the editor of the slow save still holds an unsaved edit
     expect(await routeName()).toBe('operation.editor')
-    await navigate({ page: 'document', path: 'overview', documentSlug: 'slow' })
     const dialog = page.getByRole('dialog', { name: 'Discard unsaved changes?' })
-    await dialog.getByRole('button', { name: 'Keep editing' }).waitFor()
-    // closing the question without a choice keeps the edits, as "Keep editing" does
-    await page.keyboard.press('Escape')
-    await dialog.waitFor({ state: 'hidden' })
-    expect(await routeName()).toBe('operation.editor')
+    // "Keep editing", and closing the question without a choice, both stay with the edits
+    for (const answer of [() => dialog.getByRole('button', { name: 'Keep editing' }).click(), () => page.keyboard.press('Escape')]) {
+      await navigate({ page: 'document', path: 'overview', documentSlug: 'slow' })
+      await dialog.getByRole('button', { name: 'Keep editing' }).waitFor()
+      await answer()
+      await dialog.waitFor({ state: 'hidden' })
+      expect(await routeName()).toBe('operation.editor')
+      expect(await status().textContent()).toContain('Unsaved')
+      await eventually(() => visibleText()).toContain('List pets12')
+    }
     await navigate({ page: 'document', path: 'overview', documentSlug: 'slow' })
     await dialog.getByRole('button', { name: 'Discard changes' }).click()
     await eventually(() => routeName()).toBe('document.overview')
