@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSandbox, launchHost, type HostProcess, type Sandbox } from './harness'
+import { createSandbox, launchHost, until, type HostProcess, type Sandbox } from './harness'
 
 let sandbox: Sandbox
 let host: HostProcess
@@ -122,9 +122,12 @@ const openOperationAgain = async () => {
 /** A click with the link modifier held, as a user follows a link in the editor. */
 async function followLink(text: string) {
   const link = editorRoot().locator('.view-line span', { hasText: text }).last()
-  // an unfold just before is drawn a moment later
-  await link.waitFor({ state: 'visible' })
-  const box = (await link.boundingBox())!
+  // an unfold just before is drawn a moment later, and the editor may draw the line anew while it is looked up
+  const box = await until(
+    async () => (await link.boundingBox()) ?? undefined,
+    () => `the link ${text} drawn`,
+    10_000,
+  )
   await page.mouse.move(box.x + Math.min(box.width / 2, 40), box.y + box.height / 2)
   await page.keyboard.down('Control')
   await page.mouse.down()
