@@ -3,6 +3,7 @@ import tailwindcss from '@tailwindcss/vite'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, type Plugin } from 'vite'
 import { dravonAliases } from './aliases.config.ts'
+import { modulesWithoutSideEffects } from './modulesWithoutSideEffects.config.ts'
 import { choosePlatformTestAddresses } from './test/servers/platform/platformAddresses.ts'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -70,23 +71,6 @@ function sandboxPage(): Plugin {
       order: 'pre',
       handler: (html, context) => (context.path === '/sandbox.html' ? html.replace('src="../sandbox/main.ts"', `src="/@fs${root}sandbox/main.ts"`) : html),
     },
-  }
-}
-
-// Packages whose modules only define things when imported: unused, they are left out of the page.
-const PACKAGES_WITHOUT_SIDE_EFFECTS = /\/node_modules\/(tldts|tldts-core|dompurify|yaml|js-yaml|marked)\//
-
-/**
- * A component module does nothing when imported (its styles are modules of
- * their own), so a component that a barrel re-exports but no start-up code
- * draws stays out of the entry's chunks and loads with the code that uses it.
- */
-function modulesWithoutSideEffects(): Plugin {
-  return {
-    name: 'dravon-modules-without-side-effects',
-    enforce: 'post',
-    apply: 'build',
-    transform: (code, id) => (/\.vue$/.test(id) || PACKAGES_WITHOUT_SIDE_EFFECTS.test(id) ? { code, map: null, moduleSideEffects: false } : undefined),
   }
 }
 

@@ -16,7 +16,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['{host,bridge,custom-fetch,packages,sandbox,bench}/**/*.test.ts'],
+          include: ['{host,bridge,custom-fetch,packages,sandbox,bench}/**/*.test.ts', '*.config.test.ts'],
           exclude: ['**/*.dom.test.ts', '**/node_modules/**'],
         },
       },
