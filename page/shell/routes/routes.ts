@@ -1,13 +1,16 @@
 import { createMemoryHistory, createRouter, type Router, type RouteRecordRaw } from 'vue-router'
+import DocumentCollection from '../../client/pages/collection/DocumentCollection.vue'
+import Overview from '../../client/pages/overview/Overview.vue'
 import { appLocalSettings } from '../state/appLocalSettings'
+
+// The start page (a document's overview) comes with the page's own code, so the
+// first layout waits for no further fetch; every other page loads on first use.
 const Authentication = () => import('../../client/pages/authentication/Authentication.vue')
 const Cookies = () => import('../../client/pages/cookies/Cookies.vue')
-const DocumentCollection = () => import('../../client/pages/collection/DocumentCollection.vue')
 const Environment = () => import('../../client/pages/environment/Environment.vue')
 const GetStarted = () => import('../../appearance/release-notes/GetStarted.vue')
 const Operation = () => import('../../client/pages/operation/Operation.vue')
 const OperationCollection = () => import('../../client/pages/collection/OperationCollection.vue')
-const Overview = () => import('../../client/pages/overview/Overview.vue')
 const Servers = () => import('../../client/pages/servers/Servers.vue')
 const Settings = () => import('../../appearance/settings/Settings.vue')
 const WorkspaceCollection = () => import('./WorkspaceCollection.vue')
