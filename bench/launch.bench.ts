@@ -4,7 +4,7 @@
 // measured twice: the browser process alone, and a Node process that starts
 // it (as the host does). Runs take turns so a busy machine weighs on all.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -88,6 +88,15 @@ async function appWindow(): Promise<{ total: number; page: number }> {
   }
 }
 
+// What the page's entry loads before its first line runs, against all the page code the build wrote.
+function startUpScripts(pageDir: string): { files: number; bytes: number; allBytes: number } {
+  const html = readFileSync(join(pageDir, 'index.html'), 'utf8')
+  const loaded = [...new Set([...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((match) => match[1]!))]
+  const all = readdirSync(join(pageDir, 'assets')).filter((name) => name.endsWith('.js'))
+  const size = (name: string) => statSync(join(pageDir, name)).size
+  return { files: loaded.length, bytes: loaded.reduce((sum, name) => sum + size(name), 0), allBytes: all.reduce((sum, name) => sum + size(join('assets', name)), 0) }
+}
+
 const blank: number[] = []
 const blankProcess: number[] = []
 const app: number[] = []
@@ -106,6 +115,11 @@ console.log(`blank headless Chromium app window process: ${median(blank).toFixed
 console.log(`  the same, started by a Node process of its own: ${median(blankProcess).toFixed(0)} ms`)
 console.log(`app, from starting the host to the first layout: ${median(app).toFixed(0)} ms (median of ${RUNS})`)
 console.log(`  of which the page, from its navigation to the layout: ${median(pageShare).toFixed(0)} ms`)
+const scripts = startUpScripts(process.env.DRAVON_PAGE_DIR || join(ROOT, 'dist', 'page'))
+const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
+console.log(
+  `  start-up scripts: ${scripts.files} files, ${kilobytes(scripts.bytes)} (${((100 * scripts.bytes) / scripts.allBytes).toFixed(0)}% of the ${kilobytes(scripts.allBytes)} of page code built)`,
+)
 console.log(
   `ratio: ${(median(app) / median(blank)).toFixed(2)}x the blank window process (goal: at most 2.5x); ${(median(app) / median(blankProcess)).toFixed(2)}x the blank window started from Node`,
 )

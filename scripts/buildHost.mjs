@@ -8,6 +8,20 @@ import { fileURLToPath } from 'node:url'
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const out = join(root, 'dist', 'host')
 
+// The scripts injected into the window run in every document before its own code. They reach the
+// shared helpers through their index, and with it the YAML parsers, which they never call: marked
+// as free of side effects, the parsers are left out unless a script uses them.
+const PARSERS_WITHOUT_SIDE_EFFECTS = {
+  name: 'parsers-without-side-effects',
+  setup(build) {
+    build.onResolve({ filter: /^(yaml|js-yaml)$/ }, async ({ path, kind, importer, resolveDir, pluginData }) => {
+      if (pluginData?.resolving) return undefined
+      const resolved = await build.resolve(path, { kind, importer, resolveDir, pluginData: { resolving: true } })
+      return resolved.errors.length ? undefined : { path: resolved.path, sideEffects: false }
+    })
+  },
+}
+
 export async function buildHost() {
   // chunks are named by their hash: an earlier build's would stay behind
   rmSync(out, { recursive: true, force: true })
@@ -41,6 +55,7 @@ export async function buildHost() {
       write: false,
       legalComments: 'none',
       logLevel: 'warning',
+      plugins: [PARSERS_WITHOUT_SIDE_EFFECTS],
       tsconfig: join(root, 'tsconfig.json'),
     })
     writeFileSync(join(out, name), result.outputFiles[0].text)
