@@ -56,9 +56,13 @@ const ready = () => (prepared ??= waitForApp(page).then(() => addDocument(page, 
 const scheme = (name: string) => page.locator(`[data-testid="auth-block"] [data-scheme="${name}"]`)
 const storedSecrets = (name: string) => page.evaluate((schemeName) => (window as any).dumpAppState().store.value.auth.getAuthSecrets('guarded', schemeName) ?? null, name)
 const accessToken = () => scheme('oauth').locator('[data-secret="x-dravon-secret-token"]').inputValue()
-/** Waits for the shown flow's access token to be the one the provider handed out last. */
-const waitForNewToken = async (timeout = 10_000) => {
-  await expect.poll(async () => (await accessToken()) !== '' && (await accessToken()) === oauth.issued.at(-1), { timeout }).toBe(true)
+/** Waits for the shown flow's access token to be the one the provider handed out last (and not the one shown before, if given). */
+const waitForNewToken = async (timeout = 10_000, previous?: string) => {
+  const isNew = async () => {
+    const shown = await accessToken()
+    return shown !== '' && shown !== previous && shown === oauth.issued.at(-1)
+  }
+  await expect.poll(isNew, { timeout }).toBe(true)
   return oauth.issued.at(-1)!
 }
 
@@ -162,7 +166,7 @@ describe('OAuth2 flows in the app', () => {
     await openAuthenticationPage('authorizationCode')
     const old = await accessToken()
     await byTestId(page, 'oauth-refresh').click()
-    expect(await waitForNewToken()).not.toBe(old)
+    expect(await waitForNewToken(10_000, old)).not.toBe(old)
     const refresh = oauth.received.filter((request) => request.path === '/token' && request.form.grant_type === 'refresh_token')
     expect(refresh).toHaveLength(1)
     expect(refresh[0]!.form.client_id).toBe('web-app')
