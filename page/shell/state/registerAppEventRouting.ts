@@ -1,22 +1,11 @@
-import { isOpenApiDocument, registerWorkspaceEventHandlers, type EventBus, type EventHooks, type WorkspaceStore } from '@dravon/workspace-store'
+import { isOpenApiDocument, registerWorkspaceEventHandlers, type EventBus, type EventHooks, type NavigatePayload, type WorkspaceStore } from '@dravon/workspace-store'
 import { watch, type Ref } from 'vue'
 import { isNavigationFailure, NavigationFailureType, type RouteLocationRaw, type Router } from 'vue-router'
 import { getRouteParam } from './getRouteParam'
 
 const LOG = '[event-routing]:'
 
-export type NavigateEventPayload = {
-  page: 'document' | 'workspace' | 'example' | 'operation'
-  path?: string
-  teamSlug?: string
-  workspaceSlug?: string
-  documentSlug?: string
-  operationPath?: string
-  method?: string
-  exampleName?: string
-  replace?: boolean
-  callback?: (status: 'success' | 'error') => void
-}
+export type NavigateEventPayload = NavigatePayload
 
 export type ExampleLocation = { documentName?: string; path: string; method: string; exampleKey: string }
 
