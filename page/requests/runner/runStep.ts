@@ -87,8 +87,8 @@ export async function runStep(input: RunStepInput): Promise<RunStepOutcome> {
       onTestResultsUpdate: (update) => (record.testResults = update.map(copyResult)),
     })
 
-    // a variable a script set wins over the environment's
-    const envVariables = { ...input.environmentVariables, ...variableTexts(variablesStore.getVariables()) }
+    // the store holds the environment and what the scripts set or unset on top of it
+    const envVariables = variableTexts(variablesStore.toRecord())
     const sent = await sendRequest(requestBuilder, { fetch: input.fetch, envVariables, ...(input.signal && { signal: input.signal }) })
     if (!sent.ok) {
       record.error = new Error(sent.message || sent.error)

@@ -170,6 +170,13 @@ describe('variables across a run', () => {
     expect(runner.runSummary.value).toMatchObject({ passed: 2, allPassed: true })
   })
 
+  it("sends a variable a pre-request script unset as unfilled, not with the environment's value", async () => {
+    const { runner, sent, store } = await setUp({ '/a': { pre: "pm.environment.unset('keep')" } })
+    store.workspace.documents.run!.paths!['/a']!.get!.parameters = [{ name: 'X-Keep', in: 'header', schema: { type: 'string' }, example: '{{keep}}' }]
+    await runner.run()
+    expect(sent[0]!.headers.get('x-keep')).not.toBe('k')
+  })
+
   it('writes what the scripts changed back into the environment at the end, and the next run starts from it', async () => {
     const { runner, variables } = await setUp({ '/a': { pre: "pm.environment.set('n', '7'); pm.environment.set('added', 'yes')" }, '/b': { post: "pm.environment.unset('keep')" } })
     await runner.run()

@@ -89,7 +89,7 @@ export function useOperationRequest(source: MaybeRefOrGetter<OperationRequestInp
     await state.run(async (signal) => {
       for (const plugin of input.plugins) await plugin.hooks?.beforeRequest?.({ requestBuilder: builder, ...hookInput })
       if (signal.aborted) return { ok: false, error: 'REQUEST_ABORTED', message: 'The request was cancelled.' }
-      const envVariables = { ...input.environmentVariables, ...variableTexts(variablesStore.getVariables()) }
+      const envVariables = variableTexts(variablesStore.toRecord())
       const result = await sendRequest(builder, { fetch, signal, envVariables })
       if (!result.ok) return result
       const { response, request, duration } = result.data
