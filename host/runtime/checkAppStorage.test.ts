@@ -84,6 +84,14 @@ describe('checkAppStorage', () => {
     ],
     ['a CURRENT naming no manifest', ({ database }: ReturnType<typeof setUp>) => writeFileSync(join(database, 'CURRENT'), 'MANIFEST-000009\n'), /CURRENT/],
     [
+      'a CURRENT that is a folder',
+      ({ database }: ReturnType<typeof setUp>) => {
+        rmSync(join(database, 'CURRENT'))
+        mkdirSync(join(database, 'CURRENT'))
+      },
+      /CURRENT cannot be read/,
+    ],
+    [
       'a file in place of the database folder',
       ({ database }: ReturnType<typeof setUp>) => {
         rmSync(database, { recursive: true })

@@ -131,7 +131,12 @@ export function checkLevelDbFolder(folder: string): string | undefined {
     return `it cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`
   }
   if (names.includes('CURRENT')) {
-    const manifest = readFileSync(join(folder, 'CURRENT'), 'utf8').trim()
+    let manifest: string
+    try {
+      manifest = readFileSync(join(folder, 'CURRENT'), 'utf8').trim()
+    } catch (error) {
+      return `its file CURRENT cannot be read (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`
+    }
     if (!/^MANIFEST-\d+$/.test(manifest) || !names.includes(manifest)) return 'its CURRENT file names no manifest'
   }
   for (const name of names) {
