@@ -63,7 +63,7 @@ export async function requestDeviceAuthorizationToken(
     let answer: unknown
     try {
       authorization = await post(fetch, addressOf(flow.deviceAuthorizationUrl), requestHeaders, authorizationForm, anySignal([prompt.signal, authorizationTimeout.signal]))
-      answer = JSON.parse(await authorization.text())
+      answer = parseJson(await authorization.text())
     } finally {
       authorizationTimeout.clear()
     }
