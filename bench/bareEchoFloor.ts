@@ -106,11 +106,19 @@ export async function openBarePage(setUp: (context: { server: Server; origin: st
   }
 }
 
-/** The p50 of batch means of `size` 300-byte frames echoed in a row. */
-export function openEchoFloor({ batches, size, frameBytes }: { batches: number; size: number; frameBytes: number }): Promise<BarePage> {
+/**
+ * The p50 of batch means of `size` 300-byte frames echoed in a row; with
+ * `answer`, each frame is echoed once that work is done (a request, say).
+ */
+export function openEchoFloor({ batches, size, frameBytes, answer }: { batches: number; size: number; frameBytes: number; answer?: () => Promise<unknown> }): Promise<BarePage> {
   return openBarePage(async ({ server }) => {
     const sockets = new WebSocketServer({ server, path: '/echo', perMessageDeflate: false })
-    sockets.on('connection', (socket) => socket.on('message', (data, isBinary) => socket.send(data, { binary: isBinary })))
+    sockets.on('connection', (socket) =>
+      socket.on('message', (data, isBinary) => {
+        if (!answer) return socket.send(data, { binary: isBinary })
+        void answer().then(() => socket.send(data, { binary: isBinary }))
+      }),
+    )
     return {
       head: `<script>
 globalThis.__echo = (async () => {

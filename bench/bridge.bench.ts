@@ -5,7 +5,9 @@
 // directly with undici. The measurements take turns, round after round, so
 // a busy machine weighs on all of them alike. Then where a small request's
 // time goes, and what an automation session on the page adds.
+import { spawn } from 'node:child_process'
 import { createServer } from 'node:http'
+import { createInterface } from 'node:readline'
 import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { Agent, request } from 'undici'
@@ -60,7 +62,39 @@ async function microseconds(iterations: number, run: () => unknown): Promise<num
 }
 
 const agent = new Agent()
+
+// The same undici request from a Node process of its own, as the host makes
+// it: the API server is never in the host's process, so each request wakes a
+// second process both ways, which the in-process request never pays.
+const CLIENT_PROCESS = `
+import { createInterface } from 'node:readline'
+import { Agent, request } from 'undici'
+const agent = new Agent()
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+for await (const url of createInterface({ input: process.stdin })) {
+  const means = []
+  for (let batch = 0; batch < ${BATCHES}; batch++) {
+    const begin = performance.now()
+    for (let index = 0; index < ${BATCH}; index++) await (await request(url, { dispatcher: agent })).body.text()
+    means.push((performance.now() - begin) / ${BATCH})
+  }
+  console.log(median(means.slice(3)))
+}
+`
+const client = spawn(process.execPath, ['--input-type=module', '-e', CLIENT_PROCESS], { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'] })
+const clientLines = createInterface({ input: client.stdout! })[Symbol.asyncIterator]()
+const otherProcessRound = async () => {
+  client.stdin!.write(`${base}/small\n`)
+  return Number((await clientLines.next()).value)
+}
 const echoPage = await openEchoFloor({ batches: BATCHES, size: BATCH, frameBytes: 300 })
+// no app code at all: the bare page's frame is answered once Node has made the small request
+const echoAfterRequest = await openEchoFloor({
+  batches: BATCHES,
+  size: BATCH,
+  frameBytes: 300,
+  answer: async () => (await request(`${base}/small`, { dispatcher: agent })).body.text(),
+})
 // the same page code and host handler, with the host in this process: no host process to wake
 const pageScript = buildInjectedScript(join(ROOT, 'bench', 'fixtures', 'barePageBridge.ts'))
 const inProcessPage = await openBarePage(async ({ origin }) => {
@@ -84,14 +118,26 @@ const inProcessPage = await openBarePage(async ({ origin }) => {
 const app = await startDrivenApp()
 
 try {
-  const rounds = { echo: [] as number[], direct: [] as number[], bridged: [] as number[], inProcess: [] as number[], call: [] as number[] }
+  const rounds = {
+    echo: [] as number[],
+    direct: [] as number[],
+    bridged: [] as number[],
+    inProcess: [] as number[],
+    call: [] as number[],
+    otherProcess: [] as number[],
+    composed: [] as number[],
+  }
   for (let round = 0; round < ROUNDS; round++) {
     rounds.echo.push(await echoPage.round())
     rounds.direct.push(await timeBatches(async () => (await request(`${base}/small`, { dispatcher: agent })).body.text()))
     rounds.bridged.push((await app.run<{ p50: number }>({ kind: 'small', url: `${base}/small`, batches: BATCHES, size: BATCH })).p50)
     rounds.inProcess.push(await inProcessPage.round())
     rounds.call.push((await app.run<{ p50: number }>({ kind: 'call', batches: BATCHES, size: BATCH })).p50)
+    rounds.otherProcess.push(await otherProcessRound())
+    rounds.composed.push(await echoAfterRequest.round())
   }
+  const composed = median(rounds.composed)
+  const otherProcess = median(rounds.otherProcess)
   const [echo, direct, bridged, inProcess, call] = [rounds.echo, rounds.direct, rounds.bridged, rounds.inProcess, rounds.call].map(median) as [
     number,
     number,
@@ -139,7 +185,13 @@ try {
   console.log(
     `small request p50 through page, bridge and host: ${ms(bridged)}, ratio to the floor ${(bridged / floor).toFixed(2)}x (per round ${ratios.map((ratio) => ratio.toFixed(2)).join(', ')}; goal: at most 1.2x)`,
   )
-  console.log(`  the same page code and host handler, the host inside the API server's process: ${ms(inProcess)}, ${(inProcess / floor).toFixed(2)}x the floor`)
+  console.log(
+    `  the floor with the direct undici request made from a Node process of its own, as the host makes it: ${ms(echo)} + ${ms(otherProcess)} = ${ms(echo + otherProcess)}; the small request is ${(bridged / (echo + otherProcess)).toFixed(2)}x that`,
+  )
+  console.log(`  the two composed, no app code: the bare page's frame answered once Node has made the request: ${ms(composed)}, ${(composed / floor).toFixed(2)}x the floor`)
+  console.log(
+    `  the same page code and host handler, the host inside the API server's process: ${ms(inProcess)}, ${(inProcess / floor).toFixed(2)}x the floor, ${(inProcess / composed).toFixed(2)}x the two composed`,
+  )
   console.log(`  a bridge call with nothing to do, the app page to the host and back: ${ms(call)} (the bare echo: ${ms(echo)})`)
   console.log(`  with an automation session attached to the page (network domain on): ${ms(withSession)}, ${(withSession / floor).toFixed(2)}x the floor`)
   // the host's stages run in Node, out of the page's reach: the session changes only the page's and the socket's
@@ -164,7 +216,9 @@ try {
 } finally {
   await app.stop()
   await echoPage.close()
+  await echoAfterRequest.close()
   await inProcessPage.close()
+  client.kill()
   await agent.close()
   server.close()
 }
