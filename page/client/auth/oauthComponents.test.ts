@@ -104,6 +104,37 @@ describe('OpenIDConnect', () => {
   })
 })
 
+describe('the address forms while a fetch is under way', () => {
+  const forms = {
+    OAuth2Metadata: { component: OAuth2Metadata, key: 'oauth2MetadataUrl', scheme: { type: 'oauth2', oauth2MetadataUrl: 'https://auth.test/meta', flows: {} } },
+    OpenIDConnect: { component: OpenIDConnect, key: 'openIdConnectUrl', scheme: { type: 'openIdConnect', openIdConnectUrl: 'https://auth.test/.well-known/openid-configuration' } },
+  }
+
+  it.each([
+    ['OAuth2Metadata', 'the address', (scheme: Record<string, unknown>, key: string) => ({ scheme: { ...scheme, [key]: 'https://other.test/meta' } })],
+    ['OAuth2Metadata', 'the scheme', () => ({ name: 'other' })],
+    ['OpenIDConnect', 'the address', (scheme: Record<string, unknown>, key: string) => ({ scheme: { ...scheme, [key]: 'https://other.test/meta' } })],
+    ['OpenIDConnect', 'the scheme', () => ({ name: 'other' })],
+  ] as const)('%s drops an answer that comes back after %s changed, and fetches again once it is back', async (form, _, change) => {
+    const { component, key, scheme } = forms[form]
+    const { eventBus, events } = recordEvents()
+    const held = heldFetch({ json: metadata })
+    const wrapper = mount(component as typeof OpenIDConnect, { props: { scheme, name: 'auth', eventBus, customFetch: held.fetch } })
+    await wrapper.get('[data-testid="fetch-configuration"]').trigger('click')
+    await wrapper.setProps(change(scheme, key))
+    held.release()
+    await settle()
+    expect(events).toEqual([])
+
+    // the loader let go: the next press for the address shown is not refused
+    await wrapper.setProps({ scheme, name: 'auth' })
+    await wrapper.get('[data-testid="fetch-configuration"]').trigger('click')
+    await settle()
+    expect(held.requests).toHaveLength(2)
+    expect(events.map(([, payload]) => payload.name)).toEqual(['auth'])
+  })
+})
+
 describe('AuthBlock running the flows', () => {
   const schemes = {
     oauth: {
