@@ -82,6 +82,8 @@ describe('requestDeviceAuthorizationToken', () => {
     ['a negative interval', authorization({ interval: -1 }), 'Invalid device authorization response'],
     ['no user code', authorization({ user_code: '' }), 'Invalid device authorization response'],
     ['a list', { json: [] }, 'Invalid device authorization response'],
+    ['a body that is no JSON', { text: '<html>Bad gateway</html>' }, 'Invalid device authorization response'],
+    ['a failure page that is no JSON', { status: 502, text: '<html>Bad gateway</html>' }, 'Invalid device authorization response'],
     ['a refusal', { status: 400, json: { error: 'invalid_client', error_description: 'Unknown client' } }, 'Unknown client'],
     ['a bare failure', { status: 500, json: {} }, 'Device authorization failed'],
     [
