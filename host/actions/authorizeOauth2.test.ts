@@ -1,4 +1,5 @@
-import { request } from 'node:http'
+import { createServer, request } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { Script, createContext } from 'node:vm'
 import { describe, expect, it, vi } from 'vitest'
 import { authorizeOauth2, type AuthorizeOauth2Deps } from './authorizeOauth2'
@@ -109,17 +110,13 @@ describe('authorizeOauth2', () => {
   it('fails at once when the browser cannot be opened, and when the port is taken', async () => {
     const unopened = await authorizeOauth2({ authorizationUrl: 'https://auth.test/a' }, { openExternal: () => false, focusAppWindow: async () => {} })
     expect(unopened).toEqual({ error: 'Could not open the authorization page in the system browser.' })
-    const noPort = await authorizeOauth2(
-      { authorizationUrl: 'https://auth.test/a' },
-      {
-        openExternal: () => true,
-        focusAppWindow: async () => {},
-        findFreePort: async () => {
-          throw 'no port'
-        },
-      },
-    )
-    expect(noPort).toEqual({ error: 'Failed to prepare the OAuth2 redirect' })
+    const other = createServer()
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    const taken = (other.address() as AddressInfo).port
+    const { result, opened } = start('https://auth.test/a', () => {}, { port: taken })
+    expect(await result).toEqual({ error: expect.stringContaining('EADDRINUSE') })
+    expect(opened).toEqual([])
+    await new Promise((resolve) => other.close(resolve))
   })
 })
 

@@ -1,6 +1,6 @@
 import { isRecord } from '@dravon/helpers'
 import type { OAuth2AuthorizeResult } from '../../bridge/channels'
-import { CALLBACK_HOST, CALLBACK_TIMEOUT_MS, createLoopbackOutcome, findFreePort, listenOnLoopback, type LoopbackServer } from './loopback'
+import { CALLBACK_HOST, CALLBACK_TIMEOUT_MS, runLoopbackFlow } from './loopback'
 import { CALLBACK_PAGE } from './oauth2CallbackPage'
 
 export const CALLBACK_PATH = '/callback'
@@ -12,13 +12,15 @@ export type AuthorizeOauth2Deps = {
   /** Opens the address in the system browser; false when it could not. */
   openExternal: (url: string) => Promise<boolean> | boolean | void
   focusAppWindow: () => Promise<void>
-  findFreePort?: () => Promise<number>
+  /** The loopback port to listen on; a free one when unset. */
+  port?: number
   timeoutMs?: number
 }
 
 type Captured = { callbackUrl: string; redirectUri: string }
 
 const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
+const redirectUriFor = (port: number) => `http://${CALLBACK_HOST}:${port}${CALLBACK_PATH}`
 
 /**
  * Runs the browser part of an OAuth2 redirect grant: the system browser goes
@@ -28,8 +30,6 @@ const messageOf = (error: unknown, fallback: string) => (error instanceof Error 
  * callback carries codes or tokens.
  */
 export async function authorizeOauth2(request: unknown, deps: AuthorizeOauth2Deps): Promise<OAuth2AuthorizeResult> {
-  let port: number
-  let redirectUri: string
   let address: URL
   try {
     const authorizationUrl = isRecord(request) ? request.authorizationUrl : undefined
@@ -37,22 +37,17 @@ export async function authorizeOauth2(request: unknown, deps: AuthorizeOauth2Dep
     address = new URL(authorizationUrl.trim())
     // the system opener refuses anything else, and the flow would wait for nothing
     if (address.protocol !== 'https:' && address.protocol !== 'http:') throw new Error('The authorization URL must be an http or https address.')
-    port = await (deps.findFreePort ?? findFreePort)()
-    redirectUri = `http://${CALLBACK_HOST}:${port}${CALLBACK_PATH}`
-    address.searchParams.set('redirect_uri', redirectUri)
   } catch (error) {
     return { error: messageOf(error, 'Failed to prepare the OAuth2 redirect') }
   }
 
-  let server: LoopbackServer | undefined
-  const wait = createLoopbackOutcome<Captured>({
-    timeoutMs: deps.timeoutMs ?? CALLBACK_TIMEOUT_MS,
-    timeoutMessage: 'OAuth2 authorization timed out',
-    beforeSettle: async () => server?.close(),
-  })
   try {
-    try {
-      server = await listenOnLoopback((incoming, response) => {
+    const outcome = await runLoopbackFlow<Captured>({
+      port: deps.port,
+      timeoutMs: deps.timeoutMs ?? CALLBACK_TIMEOUT_MS,
+      timeoutMessage: 'OAuth2 authorization timed out',
+      abandonedMessage: 'The authorization was abandoned',
+      handler: (wait) => (incoming, response, port) => {
         incoming.resume()
         const path = incoming.url?.startsWith('/') ? incoming.url : '/'
         const url = new URL(`http://${CALLBACK_HOST}:${port}${path}`)
@@ -65,23 +60,21 @@ export async function authorizeOauth2(request: unknown, deps: AuthorizeOauth2Dep
         const finishes = FINISHING_PARAMETERS.some((name) => url.searchParams.has(name))
         // finished only once the page is out: closing drops every connection
         response.end(CALLBACK_PAGE, () => {
-          if (finishes) void wait.finish({ callbackUrl: url.href, redirectUri })
+          if (finishes) void wait.finish({ callbackUrl: url.href, redirectUri: redirectUriFor(port) })
         })
-      }, port)
-    } catch (error) {
-      return { error: messageOf(error, 'Failed to authorize the OAuth2 flow') }
-    }
-    const opened = await Promise.resolve()
-      .then(() => deps.openExternal(address.href))
-      .catch(() => false)
-    if (opened === false) void wait.fail('Could not open the authorization page in the system browser.')
-    const outcome = await wait.outcome
+      },
+      open: async (port, wait) => {
+        address.searchParams.set('redirect_uri', redirectUriFor(port))
+        const opened = await Promise.resolve()
+          .then(() => deps.openExternal(address.href))
+          .catch(() => false)
+        if (opened === false) void wait.fail('Could not open the authorization page in the system browser.')
+      },
+    })
     if (!outcome.ok) return { error: outcome.error }
     await deps.focusAppWindow().catch(() => {})
     return outcome.value
-  } finally {
-    // a wait still open (the listen failed) takes its timer with it
-    if (!wait.settled) await wait.fail('The authorization was abandoned')
-    await server?.close()
+  } catch (error) {
+    return { error: messageOf(error, 'Failed to authorize the OAuth2 flow') }
   }
 }

@@ -1,5 +1,4 @@
-export { CALLBACK_HOST, CALLBACK_TIMEOUT_MS, listenOnLoopback } from './listenOnLoopback'
-export type { LoopbackServer } from './listenOnLoopback'
-export { createLoopbackOutcome } from './createLoopbackOutcome'
+export { CALLBACK_HOST, CALLBACK_TIMEOUT_MS } from './listenOnLoopback'
 export type { LoopbackOutcome, LoopbackWait } from './createLoopbackOutcome'
-export { findFreePort } from './findFreePort'
+export { runLoopbackFlow } from './runLoopbackFlow'
+export type { LoopbackFlow } from './runLoopbackFlow'

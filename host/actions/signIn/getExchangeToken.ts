@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http'
 import type { ExchangeTokenFlow, TokenPair } from '../../../bridge/channels'
 import { logError } from '../../log'
-import { CALLBACK_HOST, CALLBACK_TIMEOUT_MS, createLoopbackOutcome, listenOnLoopback, type LoopbackWait } from '../loopback'
+import { CALLBACK_HOST, CALLBACK_TIMEOUT_MS, runLoopbackFlow, type LoopbackWait } from '../loopback'
 import { exchangeToken } from './exchangeToken'
 
 /** The body of every answer of the sign-in server, keys in this order. */
@@ -72,22 +72,17 @@ export function createExchangeTokenCallback(wait: LoopbackWait<TokenPair>, { set
  */
 export async function getExchangeToken(flow: ExchangeTokenFlow, { settings, openExternal, fetch, timeoutMs = CALLBACK_TIMEOUT_MS }: SignInDeps): Promise<TokenPair | null> {
   if (!FLOWS.includes(flow)) throw new Error(`Unknown sign-in flow ${JSON.stringify(flow)}; expected "login" or "register".`)
-  let close = async () => {}
-  const wait = createLoopbackOutcome<TokenPair>({ timeoutMs, timeoutMessage: 'Exchange token callback timed out', beforeSettle: () => close() })
-  const handle = createExchangeTokenCallback(wait, { settings, fetch })
-  let server: Awaited<ReturnType<typeof listenOnLoopback>> | undefined
-  try {
-    server = await listenOnLoopback((request, response) => void handle(request, response))
-    close = server.close
-    if (!server.port) throw new Error('Could not determine the login callback port')
-    await openExternal(`${settings.DASHBOARD_URL.replace(/\/+$/, '')}/${flow}?externalRedirect=local&port=${server.port}`)
-    const outcome = await wait.outcome
-    if (outcome.ok) return outcome.value
-    logError('[actions]: Sign-in did not complete:', outcome.error)
-    return null
-  } finally {
-    // settle a wait still open (the opener threw) so its timer goes too
-    if (!wait.settled) await wait.fail('The sign-in was abandoned')
-    await server?.close()
-  }
+  const outcome = await runLoopbackFlow<TokenPair>({
+    timeoutMs,
+    timeoutMessage: 'Exchange token callback timed out',
+    abandonedMessage: 'The sign-in was abandoned',
+    handler: (wait) => {
+      const handle = createExchangeTokenCallback(wait, { settings, fetch })
+      return (request, response) => void handle(request, response)
+    },
+    open: (port) => openExternal(`${settings.DASHBOARD_URL.replace(/\/+$/, '')}/${flow}?externalRedirect=local&port=${port}`),
+  })
+  if (outcome.ok) return outcome.value
+  logError('[actions]: Sign-in did not complete:', outcome.error)
+  return null
 }
