@@ -1,6 +1,6 @@
 import { deepClone, getOwn, isRecord, isUnsafeKey, setOwn } from '@dravon/helpers'
 import type { AuthSelection, DocumentAuth, WorkspaceDocument } from '@dravon/workspace-store'
-import { convertLegacyRequests, recordsOf, withoutUid } from './legacyRequestsToPaths'
+import { convertLegacyRequests, recordsOf, withoutUid } from './convertLegacyRequests'
 import type { LegacyRecord, LegacyRecords } from './legacyTypes'
 import { legacySecretsTypeOf, mergeLegacySecurityScheme } from './mergeLegacySecurityScheme'
 import { splitLegacySchemeSecrets } from './splitLegacySchemeSecrets'

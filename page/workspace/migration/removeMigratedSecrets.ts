@@ -1,5 +1,5 @@
 import { isRecord, own } from '@dravon/helpers'
-import { recordsOf, uidList } from './legacyRequestsToPaths'
+import { recordsOf, uidList } from './convertLegacyRequests'
 import type { LegacyRecords, LegacyWorkspace } from './legacyTypes'
 import { LEGACY_STORAGE_KEYS, type LegacyStorage } from './readLegacyData'
 

@@ -5,7 +5,7 @@ import { LegacyMigrationError } from './legacyMigrationError'
 import { collectionsSecretUids, removeMigratedSecrets } from './removeMigratedSecrets'
 import { LEGACY_STORAGE_KEYS, readLegacyData, type LegacyStorage } from './readLegacyData'
 import type { LegacyWorkspace } from './legacyTypes'
-import { LEGACY_COLOR_MODE_KEY, migrateLegacyWorkspace, MIGRATION_CONCURRENCY } from './migrateLegacyWorkspaces'
+import { LEGACY_COLOR_MODE_KEY, migrateLegacyWorkspace, MIGRATION_CONCURRENCY } from './migrateLegacyWorkspace'
 import { mapWithLimit } from './mapWithLimit'
 
 const LOG = '[migration]:'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { legacyRequestsToPaths } from './legacyRequestsToPaths'
+import { convertLegacyRequests } from './convertLegacyRequests'
 import type { LegacyRecords } from './legacyTypes'
 
 const records = (parts: Partial<LegacyRecords>): LegacyRecords => ({
@@ -15,9 +15,9 @@ const records = (parts: Partial<LegacyRecords>): LegacyRecords => ({
 })
 
 const oneRequest = (request: Record<string, unknown>, parts: Partial<LegacyRecords> = {}) =>
-  legacyRequestsToPaths({ requests: ['r'] }, records({ ...parts, requests: { r: { uid: 'r', method: 'get', ...request } } }))
+  convertLegacyRequests({ requests: ['r'] }, records({ ...parts, requests: { r: { uid: 'r', method: 'get', ...request } } }))
 
-describe('legacyRequestsToPaths', () => {
+describe('convertLegacyRequests', () => {
   it.each([
     ['/users', '/users', []],
     ['users', '/users', []],
@@ -51,7 +51,7 @@ describe('legacyRequestsToPaths', () => {
   })
 
   it('skips requests, examples and servers whose record is missing, and keeps duplicate server addresses', () => {
-    const { paths, extractedServers } = legacyRequestsToPaths(
+    const { paths, extractedServers } = convertLegacyRequests(
       { requests: ['gone', 'a', 'b'] },
       records({
         requests: {
@@ -66,7 +66,7 @@ describe('legacyRequestsToPaths', () => {
   })
 
   it('lets a later request with the same path and method replace the earlier one', () => {
-    const { paths } = legacyRequestsToPaths(
+    const { paths } = convertLegacyRequests(
       { requests: ['a', 'b', 'c'] },
       records({ requests: { a: { path: '/x', method: 'get', summary: 'first' }, b: { path: '/x', method: 'GET', summary: 'second' }, c: { path: '/x', method: 'post' } } }),
     )

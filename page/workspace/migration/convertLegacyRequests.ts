@@ -66,13 +66,3 @@ export function convertLegacyRequests(collection: LegacyRecord, records: LegacyR
   }
   return { paths, extractedServers, placed }
 }
-
-/**
- * The requests of one old collection as OpenAPI paths, and the server
- * addresses their paths started with (in request order, duplicates kept).
- * A later request with the same path and method replaces an earlier one.
- */
-export function legacyRequestsToPaths(collection: LegacyRecord, records: LegacyRecords) {
-  const { paths, extractedServers } = convertLegacyRequests(collection, records)
-  return { paths, extractedServers }
-}

@@ -18,8 +18,8 @@ import {
 import { slugifyDocumentName } from '../import/documentNames'
 import { legacyCollectionToDocument } from './legacyCollectionToDocument'
 import { LegacyMigrationError } from './legacyMigrationError'
-import { recordsOf, uidList, withoutUid } from './legacyRequestsToPaths'
-import type { LegacyData, LegacyRecords, LegacyWorkspace } from './legacyTypes'
+import { recordsOf, uidList, withoutUid } from './convertLegacyRequests'
+import type { LegacyRecords, LegacyWorkspace } from './legacyTypes'
 import { mapWithLimit } from './mapWithLimit'
 
 /** Tasks run at once at each level: old workspaces, and the documents of one workspace. */
@@ -31,15 +31,6 @@ const ENVIRONMENT_COLOR = '#8E8E8E'
 const COLOR_MODES: readonly string[] = ['system', 'light', 'dark'] satisfies ColorMode[]
 
 export type MigratedWorkspace = { slug: string; name: string; workspace: WorkspaceState }
-export type MigrateOptions = { colorMode?: string | null }
-
-function readLegacyColorMode(): string | null {
-  try {
-    return globalThis.localStorage?.getItem(LEGACY_COLOR_MODE_KEY) ?? null
-  } catch {
-    return null
-  }
-}
 
 /** A fresh generator of unique document names for one workspace; "drafts" first gives "drafts". */
 function documentNamer() {
@@ -73,7 +64,12 @@ function initialMeta(old: LegacyWorkspace, colorMode: string | null | undefined)
   return meta
 }
 
-/** One old workspace as the state of a temporary workspace store (see `migrateLegacyWorkspaces`). */
+/**
+ * One old workspace as the state of a workspace store: its collections as
+ * documents (an old "Drafts" collection as `drafts`, else a seed `drafts`),
+ * their secrets in the auth part, and its environment variables, cookies,
+ * proxy, theme and colour mode as workspace keys. Nothing is stored here.
+ */
 export async function migrateLegacyWorkspace(old: LegacyWorkspace, records: LegacyRecords, colorMode: string | null | undefined): Promise<MigratedWorkspace> {
   const nameFor = documentNamer()
   const documents: { name: string; document: WorkspaceDocument }[] = []
@@ -116,15 +112,4 @@ export async function migrateLegacyWorkspace(old: LegacyWorkspace, records: Lega
 
   const name = typeof old.name === 'string' && old.name.trim() ? old.name : UNTITLED_WORKSPACE_NAME
   return { slug: String(old.uid), name, workspace: store.exportWorkspace() }
-}
-
-/**
- * Each old workspace as the state of a workspace store, in input order: its
- * collections as documents (an old "Drafts" collection as `drafts`, else a
- * seed `drafts`), their secrets in the auth part, and its environment
- * variables, cookies, proxy, theme and colour mode as workspace keys.
- * Nothing is stored here.
- */
-export function migrateLegacyWorkspaces(legacyData: LegacyData, { colorMode = readLegacyColorMode() }: MigrateOptions = {}): Promise<MigratedWorkspace[]> {
-  return mapWithLimit(legacyData.arrays.workspaces, MIGRATION_CONCURRENCY, (old) => migrateLegacyWorkspace(old, legacyData.records, colorMode))
 }

@@ -3,7 +3,7 @@ import { legacyStorageRecords } from '../../../test/support/legacyStorage'
 import { createMemoryStorage } from '../../../test/support/legacyStorage'
 import { legacyCollectionToDocument } from './legacyCollectionToDocument'
 import type { LegacyData, LegacyRecords, LegacyWorkspace } from './legacyTypes'
-import { migrateLegacyWorkspaces } from './migrateLegacyWorkspaces'
+import { migrateLegacyWorkspace } from './migrateLegacyWorkspace'
 import { readLegacyData } from './readLegacyData'
 
 const SERVER = 'http://127.0.0.1:9'
@@ -61,9 +61,13 @@ describe('legacyCollectionToDocument', () => {
   })
 })
 
-describe('migrateLegacyWorkspaces', () => {
+/** Every old workspace of the data, in order, as the start-up migration takes them one by one. */
+const migrateAll = (legacy: LegacyData, { colorMode }: { colorMode?: string | null } = {}) =>
+  Promise.all(legacy.arrays.workspaces.map((old) => migrateLegacyWorkspace(old, legacy.records, colorMode)))
+
+describe('migrateLegacyWorkspace', () => {
   it('carries both fixture workspaces over in order, the unnamed one as "Untitled Workspace"', async () => {
-    const result = await migrateLegacyWorkspaces(fixture(), { colorMode: 'dark' })
+    const result = await migrateAll(fixture(), { colorMode: 'dark' })
     expect(result.map(({ slug, name }) => ({ slug, name }))).toEqual([
       { slug: 'ws-payments', name: 'Payments' },
       { slug: 'ws-7f3a', name: 'Untitled Workspace' },
@@ -95,7 +99,7 @@ describe('migrateLegacyWorkspaces', () => {
   })
 
   it('names documents uniquely, "Drafts" first as drafts, and skips collections without a record', async () => {
-    const [result] = await migrateLegacyWorkspaces(
+    const [result] = await migrateAll(
       data([{ collections: ['a', 'gone', 'b', 'c', 'd', 'e'] }], {
         collections: {
           a: { info: { title: 'Drafts' } },
@@ -113,14 +117,14 @@ describe('migrateLegacyWorkspaces', () => {
   })
 
   it('keeps a GET "/" that an old Drafts collection brought', async () => {
-    const [result] = await migrateLegacyWorkspaces(
+    const [result] = await migrateAll(
       data([{ collections: ['a'] }], { collections: { a: { info: { title: 'Drafts' }, requests: ['r'] } }, requests: { r: { path: '/', method: 'get', summary: 'Mine' } } }),
     )
     expect(result!.workspace.documents.drafts!.paths).toEqual({ '/': { get: { summary: 'Mine' } } })
   })
 
   it('takes the proxy, the theme and a known colour mode into the workspace keys', async () => {
-    const [withKeys, withoutKeys] = await migrateLegacyWorkspaces(data([{ proxyUrl: 'http://proxy.test', themeId: 'Deep Space' }, { proxyUrl: '' }]), { colorMode: 'sepia' })
+    const [withKeys, withoutKeys] = await migrateAll(data([{ proxyUrl: 'http://proxy.test', themeId: 'Deep Space' }, { proxyUrl: '' }]), { colorMode: 'sepia' })
     expect(withKeys!.workspace.meta).toMatchObject({ 'x-dravon-active-proxy': 'http://proxy.test', 'x-dravon-theme': 'deep-space' })
     expect(withKeys!.workspace.meta['x-dravon-color-mode']).toBeUndefined()
     expect(withoutKeys!.workspace.meta['x-dravon-active-proxy']).toBeUndefined()
@@ -131,7 +135,7 @@ describe('migrateLegacyWorkspaces', () => {
     let deep: Record<string, unknown> = {}
     for (let i = 0; i < 1100; i++) deep = { deep }
     await expect(
-      migrateLegacyWorkspaces(data([{ collections: ['a'] }], { collections: { a: { info: { title: 'Deep' }, requests: ['r'] } }, requests: { r: { path: '/', 'x-deep': deep } } })),
+      migrateAll(data([{ collections: ['a'] }], { collections: { a: { info: { title: 'Deep' }, requests: ['r'] } }, requests: { r: { path: '/', 'x-deep': deep } } })),
     ).rejects.toMatchObject({ name: 'LegacyMigrationError', code: 'DOCUMENT_REJECTED' })
   })
 })
