@@ -113,11 +113,16 @@ describe('AuthBlock', () => {
     ])
   })
 
-  it('OAuth2 with the flows available: Authorize reports the scheme and flow', async () => {
-    const customFetch = async () => new Response('{}', { status: 400 })
+  it('OAuth2 with the flows available: Authorize runs the flow of the scheme', async () => {
+    const sent: string[] = []
+    const customFetch = async (url: string) => {
+      sent.push(url)
+      return new Response('{}', { status: 400 })
+    }
     const { wrapper } = setup([{ oauth: [] }], 0, { options: { customFetch } })
     await wrapper.get('[data-testid="oauth-authorize"]').trigger('click')
-    expect(wrapper.emitted('authorize')).toEqual([[{ schemeName: 'oauth', flowType: 'clientCredentials' }]])
+    await flushPromises()
+    expect(sent).toEqual(['https://auth.test/token'])
   })
 
   it('shows "No authentication selected" without a selection', () => {

@@ -82,7 +82,6 @@ export function useRunOrderSelection({ isLocked }: UseRunOrderSelectionOptions) 
       dragState.dragOverIndex = index
       dragState.dragOffset = box && event.clientY < box.top + box.height / 2 ? 'before' : 'after'
     },
-    handleDragLeave() {},
     handleDrop(event: DragEvent) {
       event.preventDefault()
       const { draggedIndex, dragOverIndex, dragOffset } = dragState
