@@ -16,6 +16,7 @@ export type { RegistrySyncInput, RegistrySyncStatus } from './getRegistrySyncSta
 export { loadRegistryDocument } from './loadRegistryDocument'
 export type { LoadRegistryDocumentResult, RegistryFetcher, RegistryFetchResult } from './loadRegistryDocument'
 export { insertionIndex, moveInList } from './moveInList'
+export { registryDocumentName } from './registryDocumentName'
 export type { DropOffset } from './moveInList'
 export { findEntryOfType, getPathItemOperation, resolveEntryTarget } from './sidebarEntryIndex'
 export { filterEntriesByTitle, useSidebarDocuments } from './useSidebarDocuments'

@@ -1,5 +1,5 @@
-import { generateUniqueDocumentName } from '@dravon/sidebar'
 import type { RegistryMeta, WorkspaceStore } from '@dravon/workspace-store'
+import { registryDocumentName } from './registryDocumentName'
 
 export type RegistryFetchResult = { ok: true; data: { document: Record<string, unknown>; versionSha?: string } } | { ok: false; error: string; message?: string }
 export type RegistryFetcher = (input: { namespace: string; slug: string; version: string }) => Promise<RegistryFetchResult>
@@ -28,9 +28,7 @@ export async function loadRegistryDocument({
   const result = await fetcher({ namespace, slug, version })
   if (!result.ok) return { ok: false, error: `Failed to fetch document: ${result.message || result.error}` }
 
-  const info = (result.data.document as { info?: { title?: unknown } }).info
-  const title = typeof info?.title === 'string' ? info.title.trim() : ''
-  const name = await generateUniqueDocumentName(`${title || slug}-${version}`, new Set(Object.keys(documents)))
+  const name = await registryDocumentName(result.data.document, slug, version, Object.keys(documents))
   if (!name) return { ok: false, error: 'Failed to generate a unique name for the document' }
 
   const meta: RegistryMeta = { namespace, slug, version, ...(result.data.versionSha ? { commitHash: result.data.versionSha } : {}) }

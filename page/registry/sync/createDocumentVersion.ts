@@ -1,5 +1,5 @@
-import { generateUniqueDocumentName } from '@dravon/sidebar'
 import type { RegistryMeta, WorkspaceStore } from '@dravon/workspace-store'
+import { registryDocumentName } from '../../client/sidebar'
 
 export type CreateDocumentVersionInput = {
   workspaceStore: WorkspaceStore
@@ -25,8 +25,7 @@ export async function createDocumentVersion({ workspaceStore, namespace, slug, v
   if (!copy) return { ok: false, error: `Seed document "${seedDocumentName}" is not loaded in the workspace.` }
   copy.info = { ...(copy.info ?? { title: '' }), version }
 
-  const title = typeof copy.info.title === 'string' ? copy.info.title.trim() : ''
-  const name = await generateUniqueDocumentName(`${title || slug}-${version}`, new Set(Object.keys(workspaceStore.workspace.documents)))
+  const name = await registryDocumentName(copy, slug, version, Object.keys(workspaceStore.workspace.documents))
   if (!name) return { ok: false, error: 'Failed to generate a unique name for the new version.' }
 
   const meta: RegistryMeta = { namespace, slug, version }
