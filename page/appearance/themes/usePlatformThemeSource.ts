@@ -20,11 +20,12 @@ export function usePlatformThemeSource(options: PlatformQueryOverrides = {}): Th
   const query = useQuery<CustomTheme[]>(
     computed(() => ({
       queryKey: ['themes', { team: currentTeamSlug.value }],
-      queryFn: () =>
-        loadCustomThemes({ list: () => platformClient.themes.list(), retrieve: (slug) => platformClient.themes.retrieve(slug) }, platformQueryClient, (slug) => [
-          'themes',
-          { team: currentTeamSlug.value, slug },
-        ]),
+      // each poll asks for the list; a stylesheet only when its entry changed
+      queryFn: ({ queryKey }) =>
+        loadCustomThemes(
+          { list: () => platformClient.themes.list(), retrieve: (slug) => platformClient.themes.retrieve(slug) },
+          platformQueryClient.getQueryData<CustomTheme[]>(queryKey),
+        ),
       enabled: isLoggedIn.value,
       refetchOnMount: true,
       refetchInterval: QUERY_REFETCH_INTERVAL_MS,
