@@ -23,24 +23,38 @@ export function filterEntriesByTitle<T extends SidebarDocumentEntry>(rows: reado
   return fuse.search(trimmed).map((hit) => hit.item)
 }
 
-/** The sidebar's document list: rows, title and namespace filters. */
-export function useSidebarDocuments({ app, managedDocs }: { app: SidebarDocumentsApp; managedDocs: () => readonly RegistryDocumentSummary[] }) {
-  const isFilterVisible = ref(false)
-  const filterQuery = ref('')
-  const filterNamespaceId = ref('all')
-  const isTeamWorkspace = computed(() => app.workspace.isTeamWorkspace.value === true)
+export type SidebarDocumentEntriesOptions = {
+  app: SidebarDocumentsApp
+  managedDocs: () => readonly RegistryDocumentSummary[]
+  /** The list when someone built it already: then none is built here. */
+  documents?: () => SidebarDocumentEntry[] | undefined
+}
 
-  const documents = computed<SidebarDocumentEntry[]>(() => {
+/** The document rows of the workspace and the team's registry: the given list, else one built here. */
+export function useSidebarDocumentEntries({ app, managedDocs, documents }: SidebarDocumentEntriesOptions) {
+  // computed, so it is built only when no list was given
+  const built = computed<SidebarDocumentEntry[]>(() => {
     const store = app.store.value
     const map = store?.workspace.documents ?? {}
     const workspaceEntries = Object.keys(map).map((name) => toWorkspaceDocumentEntry(name, map[name]!))
     return buildSidebarDocumentEntries({
-      isTeamWorkspace: isTeamWorkspace.value,
+      isTeamWorkspace: app.workspace.isTeamWorkspace.value === true,
       workspaceEntries,
       activeDocumentSlug: app.activeEntities.documentSlug,
       registryDocuments: managedDocs(),
     })
   })
+  return computed(() => documents?.() ?? built.value)
+}
+
+/** The sidebar's document list: rows, title and namespace filters. */
+export function useSidebarDocuments(options: SidebarDocumentEntriesOptions) {
+  const { app } = options
+  const isFilterVisible = ref(false)
+  const filterQuery = ref('')
+  const filterNamespaceId = ref('all')
+  const isTeamWorkspace = computed(() => app.workspace.isTeamWorkspace.value === true)
+  const documents = useSidebarDocumentEntries(options)
   const pinned = computed(() => documents.value.filter((row) => row.isPinned))
   const rest = computed(() => documents.value.filter((row) => !row.isPinned))
   const isEmpty = computed(() => documents.value.length === 0)

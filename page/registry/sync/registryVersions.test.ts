@@ -1,7 +1,7 @@
 import { createWorkspaceStore, type RegistryMeta, type WorkspaceStore } from '@dravon/workspace-store'
 import { describe, expect, it, vi } from 'vitest'
 import { computed, effectScope, nextTick, reactive, shallowRef } from 'vue'
-import { getRegistrySyncStatus } from '../../client/sidebar'
+import { getRegistrySyncStatus, useSidebarDocuments } from '../../client/sidebar'
 import type { RegistryDocuments } from '../adapter/types'
 import { checkVersionConflict, type VersionConflictFetcher } from './checkVersionConflict'
 import { hasMergeConflicts } from './hasMergeConflicts'
@@ -137,6 +137,35 @@ describe('useRegistryVersions and the conflict watcher', () => {
       ['1.0.0', 'synced', false],
     ])
     expect(versions.activeVersion.value?.version).toBe('1.0.0')
+  })
+
+  it('one list serves the sync actions, the breadcrumb and the sidebar: each change builds it once', async () => {
+    const { store, registry, scope } = await setup([{ version: '1.0.0', commitHash: 'h1' }])
+    const app = {
+      store: shallowRef<WorkspaceStore | null>(store),
+      activeEntities: reactive({ documentSlug: 'pets' }) as never,
+      workspace: { isTeamWorkspace: computed(() => true) },
+    }
+    const builds = vi.fn(() => registry)
+    const unused = () => {
+      throw new Error('a second list was built')
+    }
+    const { sync, crumb, sidebar } = scope.run(() => {
+      const sync = useRegistryVersions({ app, registryDocuments: builds })
+      const shared = () => sync.documents.value
+      return {
+        sync,
+        crumb: useRegistryVersions({ app, registryDocuments: unused, documents: shared }),
+        sidebar: useSidebarDocuments({ app, managedDocs: unused, documents: shared }),
+      }
+    })!
+    const read = () => [sync.activeVersion.value?.status, crumb.versions.value.map((row) => row.version), sidebar.displayRestDocuments.value.map((row) => row.key)]
+    expect(read()).toEqual(['synced', ['1.0.0'], ['@acme/pets']])
+    registry.documents = [{ ...registry.documents[0]!, versions: [{ version: '2.0.0', commitHash: 'h2' }, ...registry.documents[0]!.versions] }]
+    await nextTick()
+    expect(read()).toEqual(['synced', ['2.0.0', '1.0.0'], ['@acme/pets']])
+    expect(builds).toHaveBeenCalledTimes(2)
+    scope.stop()
   })
 
   it('checks a version behind the registry once per registry hash, and again after a failure', async () => {

@@ -1,6 +1,6 @@
 import { toast, useModal } from '@dravon/components'
 import { computed, ref } from 'vue'
-import { loadRegistryDocument, type RegistryFetcher, type RegistrySyncStatus } from '../../client/sidebar'
+import { loadRegistryDocument, type RegistryFetcher, type RegistrySyncStatus, type SidebarDocumentEntry } from '../../client/sidebar'
 import type { AppState } from '../../shell/state/types'
 import type { RegistryDocuments } from '../adapter/types'
 import { createDocumentVersion } from './createDocumentVersion'
@@ -14,14 +14,16 @@ export type VersionOption = { id: string; label: string; isLatest: boolean; stat
 export type UseDocumentBreadcrumbOptions = {
   app: AppState
   registryDocuments: () => RegistryDocuments | undefined
+  /** The document rows, when the layout built them already. */
+  documents?: () => SidebarDocumentEntry[] | undefined
   fetchRegistryDocument: () => RegistryFetcher | undefined
   workspaceGroups: () => readonly WorkspaceOptionGroup[]
   teamSlug: () => string | undefined
 }
 
 /** What the breadcrumb shows and does: workspace, document and version, opening and branching versions. */
-export function useDocumentBreadcrumb({ app, registryDocuments, fetchRegistryDocument, workspaceGroups, teamSlug }: UseDocumentBreadcrumbOptions) {
-  const { activeItem, activeRegistryMeta, versions, activeVersion } = useRegistryVersions({ app, registryDocuments })
+export function useDocumentBreadcrumb({ app, registryDocuments, documents, fetchRegistryDocument, workspaceGroups, teamSlug }: UseDocumentBreadcrumbOptions) {
+  const { activeItem, activeRegistryMeta, versions, activeVersion } = useRegistryVersions({ app, registryDocuments, documents })
   useVersionConflictWatcher({
     store: () => app.store.value,
     fetcher: fetchRegistryDocument,

@@ -249,6 +249,8 @@ export function useRegistrySync({ app, registry, registryDocuments }: UseRegistr
   }
 
   return {
+    /** The document rows of the workspace and the registry, built here once for the whole layout. */
+    documents: versions.documents,
     showLocalSaveActions,
     showTeamSyncActions,
     showTeamPublishAction,

@@ -1,7 +1,7 @@
 import { isRecord } from '@dravon/helpers'
 import type { RegistryMeta } from '@dravon/workspace-store'
 import { computed } from 'vue'
-import { useSidebarDocuments, type SidebarDocumentEntry, type SidebarVersionEntry } from '../../client/sidebar'
+import { useSidebarDocumentEntries, type SidebarDocumentEntry, type SidebarVersionEntry } from '../../client/sidebar'
 import type { AppState } from '../../shell/state/types'
 import type { RegistryDocuments } from '../adapter/types'
 import { findActiveVersion } from './findActiveVersion'
@@ -9,6 +9,8 @@ import { findActiveVersion } from './findActiveVersion'
 export type UseRegistryVersionsOptions = {
   app: Pick<AppState, 'store' | 'activeEntities'> & { workspace: Pick<AppState['workspace'], 'isTeamWorkspace'> }
   registryDocuments: () => RegistryDocuments | undefined
+  /** The document rows, when someone built them already. */
+  documents?: () => SidebarDocumentEntry[] | undefined
 }
 
 /** The registry link of a document, when it holds a usable one. */
@@ -18,8 +20,8 @@ export function readRegistryMeta(document: Record<string, unknown> | undefined):
 }
 
 /** The registry entry and versions of the active document, with each version's sync status. */
-export function useRegistryVersions({ app, registryDocuments }: UseRegistryVersionsOptions) {
-  const { documents } = useSidebarDocuments({ app, managedDocs: () => registryDocuments()?.documents ?? [] })
+export function useRegistryVersions({ app, registryDocuments, documents: given }: UseRegistryVersionsOptions) {
+  const documents = useSidebarDocumentEntries({ app, managedDocs: () => registryDocuments()?.documents ?? [], documents: given })
   const activeRegistryMeta = computed(() => readRegistryMeta(app.store.value?.workspace.activeDocument))
   const activeItem = computed<SidebarDocumentEntry | undefined>(() => {
     const meta = activeRegistryMeta.value
