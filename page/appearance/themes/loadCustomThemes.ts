@@ -1,4 +1,8 @@
+import type { QueryClient } from '@tanstack/vue-query'
 import type { CustomTheme } from './customTheme'
+
+/** How fresh a fetched team stylesheet stays before it is asked for again. */
+export const THEME_STYLESHEET_STALE_MS = 60_000
 
 /** What loading team themes needs of the platform client. */
 export type ThemesClient = {
@@ -21,31 +25,22 @@ export function readThemeStylesheet(answer: unknown): string {
 const isThemeEntry = (entry: unknown): entry is { slug: string; name: string } =>
   !!entry && typeof entry === 'object' && typeof (entry as { slug?: unknown }).slug === 'string' && (entry as { slug: string }).slug !== ''
 
-/** A list entry's fields but the stylesheet, as text in key order: two entries alike give the same text. */
-function entryText({ theme: _theme, ...entry }: Record<string, unknown>): string {
-  return JSON.stringify(
-    Object.keys(entry)
-      .sort()
-      .map((key) => [key, entry[key]]),
-  )
-}
-
 /**
- * The team's themes in the platform's order, each with its stylesheet. A
- * theme whose list entry is the one it was loaded from (in `previous`, the
- * last load) keeps its stylesheet; a new theme, or one whose entry changed,
- * is fetched, side by side with the others. Any failure fails the load.
+ * The team's themes in the platform's order, each with its stylesheet. The
+ * stylesheets are fetched side by side through the query cache, so one fetched
+ * within the last minute is not asked for again. Any failure fails the load.
  */
-export async function loadCustomThemes(client: ThemesClient, previous: readonly CustomTheme[] = []): Promise<CustomTheme[]> {
+export async function loadCustomThemes(
+  client: ThemesClient,
+  queryClient: QueryClient,
+  stylesheetKey: (slug: string) => readonly unknown[] = (slug) => ['themes', slug],
+): Promise<CustomTheme[]> {
   const list = await client.list()
   const entries = (Array.isArray(list) ? list : []).filter(isThemeEntry)
-  const known = new Map(previous.map((theme) => [theme.slug, theme]))
   return Promise.all(
     entries.map(async (entry) => {
-      const listed = { ...entry, name: typeof entry.name === 'string' ? entry.name : entry.slug }
-      const loaded = known.get(entry.slug)
-      if (loaded && entryText(loaded) === entryText(listed)) return loaded
-      return { ...listed, theme: readThemeStylesheet(await client.retrieve(entry.slug)) }
+      const answer = await queryClient.fetchQuery({ queryKey: stylesheetKey(entry.slug), queryFn: () => client.retrieve(entry.slug), staleTime: THEME_STYLESHEET_STALE_MS })
+      return { ...entry, name: typeof entry.name === 'string' ? entry.name : entry.slug, theme: readThemeStylesheet(answer) }
     }),
   )
 }

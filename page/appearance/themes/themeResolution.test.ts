@@ -1,3 +1,4 @@
+import { QueryClient } from '@tanstack/vue-query'
 import type { WorkspaceStore } from '@dravon/workspace-store'
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
@@ -114,52 +115,26 @@ describe('useThemes', () => {
 })
 
 describe('loadCustomThemes', () => {
-  type Entry = { slug: string; name?: unknown; [key: string]: unknown }
-  const client = (entries: Entry[], fail?: string) => ({
-    list: vi.fn(async () => entries),
+  const client = (themes: Record<string, string>, fail?: string) => ({
+    list: vi.fn(async () => Object.keys(themes).map((slug) => ({ slug, name: slug.toUpperCase() }))),
     retrieve: vi.fn(async (slug: string) => {
       if (slug === fail) throw new Error('404')
-      return { slug, document: `.${slug}{}` }
+      return { slug, name: slug, document: themes[slug] }
     }),
   })
-  const listed: Entry[] = [
-    { slug: 'zeta', name: 'ZETA', updatedAt: '1' },
-    { slug: 'alpha', name: 'ALPHA', updatedAt: '1' },
-  ]
 
-  it('keeps the platform order, and fetches a stylesheet once while its list entry stays the same', async () => {
-    const platform = client(listed)
-    const first = await loadCustomThemes(platform)
-    expect(first).toEqual([
-      { slug: 'zeta', name: 'ZETA', updatedAt: '1', theme: '.zeta{}' },
-      { slug: 'alpha', name: 'ALPHA', updatedAt: '1', theme: '.alpha{}' },
+  it('keeps the platform order, fetches each stylesheet once a minute at most', async () => {
+    const queryClient = new QueryClient()
+    const platform = client({ zeta: '.z{}', alpha: '.a{}' })
+    expect(await loadCustomThemes(platform, queryClient)).toEqual([
+      { slug: 'zeta', name: 'ZETA', theme: '.z{}' },
+      { slug: 'alpha', name: 'ALPHA', theme: '.a{}' },
     ])
-    expect(await loadCustomThemes(platform, await loadCustomThemes(platform, first))).toEqual(first)
-    expect([platform.list.mock.calls.length, platform.retrieve.mock.calls.length]).toEqual([3, 2])
-  })
-
-  it.each([
-    ['an entry the platform changed', [{ slug: 'zeta', name: 'ZETA', updatedAt: '2' }, listed[1]!], ['zeta']],
-    ['a renamed entry', [{ slug: 'zeta', name: 'Zeta', updatedAt: '1' }, listed[1]!], ['zeta']],
-    ['a new entry', [...listed, { slug: 'beta', name: 'BETA' }], ['beta']],
-    ['the same fields in another order, and an entry gone', [{ updatedAt: '1', name: 'ALPHA', slug: 'alpha' }], []],
-  ])('fetches again only for %s', async (_, next, fetched) => {
-    const previous = await loadCustomThemes(client(listed))
-    const platform = client(next)
-    const themes = await loadCustomThemes(platform, previous)
-    expect(platform.retrieve.mock.calls.map(([slug]) => slug)).toEqual(fetched)
-    expect(themes.map((theme) => [theme.slug, theme.theme])).toEqual(next.map((entry) => [entry.slug, `.${entry.slug}{}`]))
-  })
-
-  it('an entry without a name is named by its slug, and stays fetched once', async () => {
-    const platform = client([{ slug: 'plain' }])
-    const themes = await loadCustomThemes(platform)
-    expect(themes).toEqual([{ slug: 'plain', name: 'plain', theme: '.plain{}' }])
-    await loadCustomThemes(platform, themes)
-    expect(platform.retrieve).toHaveBeenCalledOnce()
+    await loadCustomThemes(platform, queryClient)
+    expect([platform.list.mock.calls.length, platform.retrieve.mock.calls.length]).toEqual([2, 2])
   })
 
   it('fails the whole load when one stylesheet fails', async () => {
-    await expect(loadCustomThemes(client([{ slug: 'a' }, { slug: 'b' }], 'b'))).rejects.toThrow('404')
+    await expect(loadCustomThemes(client({ a: '.a{}', b: '.b{}' }, 'b'), new QueryClient({ defaultOptions: { queries: { retry: false } } }))).rejects.toThrow('404')
   })
 })

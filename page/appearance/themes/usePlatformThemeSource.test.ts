@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 
 // the platform as the page sees it: a session, the current team and the themes of each team
-const platform = vi.hoisted(() => ({ team: { value: 'acme' }, requests: [] as string[], lists: 0, version: 1 }))
+const platform = vi.hoisted(() => ({ team: { value: 'acme' }, requests: [] as string[] }))
 vi.mock('../../registry', async () => {
   const { computed: derived, ref: cell } = await import('vue')
   const { QueryClient: Client } = await import('@tanstack/vue-query')
@@ -18,10 +18,7 @@ vi.mock('../../registry', async () => {
     platformClient: {
       authentication: { listCurrentUser: async () => ({ uid: 'u', theme: '' }) },
       themes: {
-        list: async () => {
-          platform.lists++
-          return themesOf[team.value]!.map((slug) => ({ slug, name: `${team.value} ${slug}`, version: platform.version }))
-        },
+        list: async () => themesOf[team.value]!.map((slug) => ({ slug, name: `${team.value} ${slug}` })),
         retrieve: async (slug: string) => {
           platform.requests.push(`${team.value}/${slug}`)
           return { slug, document: `.light-mode { --dravon-background-1: ${team.value === 'acme' ? '#aaa' : '#bbb'}; }` }
@@ -32,7 +29,6 @@ vi.mock('../../registry', async () => {
 })
 
 const { usePlatformThemeSource } = await import('./usePlatformThemeSource')
-const { platformQueryClient } = await import('../../registry')
 
 describe('usePlatformThemeSource', () => {
   it('keeps the themes of each team apart, so a team switch never shows the other team’s stylesheet', async () => {
@@ -43,24 +39,6 @@ describe('usePlatformThemeSource', () => {
     await flushPromises()
     await vi.waitFor(() => expect(source.customThemes.value.map((theme) => [theme.name, theme.theme])).toEqual([['beta brand', '.light-mode { --dravon-background-1: #bbb; }']]))
     expect(platform.requests).toEqual(['acme/brand', 'beta/brand'])
-    scope.stop()
-  })
-
-  it('asks for the list on every poll, and for a stylesheet only when its entry changed', async () => {
-    platform.team.value = 'acme'
-    const scope = effectScope()
-    const source = scope.run(() => usePlatformThemeSource())!
-    await vi.waitFor(() => expect(source.customThemes.value).toHaveLength(1))
-    platform.requests.length = 0
-    await platformQueryClient.refetchQueries({ queryKey: ['themes', { team: 'acme' }] })
-    await platformQueryClient.refetchQueries({ queryKey: ['themes', { team: 'acme' }] })
-    expect(platform.lists).toBeGreaterThanOrEqual(2)
-    expect(platform.requests).toEqual([])
-    expect(source.customThemes.value.map((theme) => theme.theme)).toEqual(['.light-mode { --dravon-background-1: #aaa; }'])
-
-    platform.version = 2
-    await platformQueryClient.refetchQueries({ queryKey: ['themes', { team: 'acme' }] })
-    expect(platform.requests).toEqual(['acme/brand'])
     scope.stop()
   })
 })

@@ -20,12 +20,11 @@ export function usePlatformThemeSource(options: PlatformQueryOverrides = {}): Th
   const query = useQuery<CustomTheme[]>(
     computed(() => ({
       queryKey: ['themes', { team: currentTeamSlug.value }],
-      // each poll asks for the list; a stylesheet only when its entry changed
-      queryFn: ({ queryKey }) =>
-        loadCustomThemes(
-          { list: () => platformClient.themes.list(), retrieve: (slug) => platformClient.themes.retrieve(slug) },
-          platformQueryClient.getQueryData<CustomTheme[]>(queryKey),
-        ),
+      queryFn: () =>
+        loadCustomThemes({ list: () => platformClient.themes.list(), retrieve: (slug) => platformClient.themes.retrieve(slug) }, platformQueryClient, (slug) => [
+          'themes',
+          { team: currentTeamSlug.value, slug },
+        ]),
       enabled: isLoggedIn.value,
       refetchOnMount: true,
       refetchInterval: QUERY_REFETCH_INTERVAL_MS,
