@@ -70,20 +70,12 @@ export type TokenRequestContext = {
   fetch: FetchFunction
 }
 
-/** Where a grant's request goes when not to the flow's token endpoint, and its words for a failure without the provider's. */
-export type TokenRequestTarget = { address?: unknown; failure?: string }
-
 /**
  * One POST to the flow's token endpoint with the grant's fields: the
  * client's credentials, the flow's extra fields, then the grant's own, which
  * win over extra fields of the same name.
  */
-export async function requestOauth2Token(
-  flow: OAuthFlow,
-  grant: Record<string, string>,
-  context: TokenRequestContext,
-  { address: target, failure = 'Failed to get an access token' }: TokenRequestTarget = {},
-): Promise<ErrorValue<OAuth2TokenResult>> {
+export async function requestOauth2Token(flow: OAuthFlow, grant: Record<string, string>, context: TokenRequestContext): Promise<ErrorValue<OAuth2TokenResult>> {
   const environment = context.environment ?? {}
   try {
     const { clientId, clientSecret } = readClientCredentials(flow, environment)
@@ -91,7 +83,7 @@ export async function requestOauth2Token(
     const form = new URLSearchParams(fields)
     for (const [name, value] of securityBodyFields(flow)) form.set(name, replaceVariables(value, environment))
     for (const [name, value] of Object.entries(grant)) form.set(name, value)
-    const address = resolveFlowUrl(target ?? (text(flow['x-dravon-secret-token-url']) || flow.tokenUrl), context.server, environment)
+    const address = resolveFlowUrl(text(flow['x-dravon-secret-token-url']) || flow.tokenUrl, context.server, environment)
     const response = await context.fetch(requestUrlFor(context.proxyUrl, address), {
       method: 'POST',
       headers: { 'Content-Type': FORM_CONTENT_TYPE, Accept: 'application/json', ...headers },
@@ -99,8 +91,8 @@ export async function requestOauth2Token(
     })
     const body = await readJsonBody(response, 'token endpoint')
     const result = response.ok ? readTokenResult(body, flow) : undefined
-    return result ? succeed(result) : fail(tokenErrorText(body) ?? failure)
+    return result ? succeed(result) : fail(tokenErrorText(body) ?? 'Failed to get an access token')
   } catch (error) {
-    return fail(error instanceof Error ? error : failure)
+    return fail(error instanceof Error ? error : 'Failed to get an access token')
   }
 }
