@@ -1,7 +1,7 @@
+import { isRecord } from '@dravon/helpers'
 import type { RegistryMeta, WorkspaceStore } from '@dravon/workspace-store'
 import type { RegistryFetcher } from '../../client/sidebar'
 import { hasMergeConflicts } from './hasMergeConflicts'
-import { readRegistryMeta } from './useRegistryVersions'
 
 /** The registry adapter's `fetchDocument`, with a version always named. */
 export type VersionConflictFetcher = RegistryFetcher
@@ -36,7 +36,7 @@ export async function checkVersionConflict({
   if (!registryCommitHash) return { ok: false, error: 'No registry commit hash available for this version.' }
   const document = workspaceStore.workspace.documents[documentName]
   if (!document) return { ok: false, error: `Document "${documentName}" is not loaded in the workspace.` }
-  const meta = readRegistryMeta(document)
+  const meta = isRecord(document['x-dravon-registry-meta']) ? (document['x-dravon-registry-meta'] as RegistryMeta) : undefined
   if (meta?.conflictCheckedAgainstHash === registryCommitHash && typeof meta.hasConflict === 'boolean') {
     return { ok: true, hasConflict: meta.hasConflict, fromCache: true }
   }
