@@ -105,4 +105,32 @@ describe('Overview', () => {
     await wrapper.get('[data-operation="get /pets"]').trigger('click')
     expect(opened).toEqual([{ page: 'example', documentSlug: 'pets', path: '/pets', method: 'get', exampleName: 'default' }])
   })
+
+  it('another long document lists only its own operations, a slice a frame; an edit keeps the rows on screen', async () => {
+    const manyOperations = (name: string, count: number): Record<string, any> => ({
+      openapi: '3.1.0',
+      info: { title: name, version: '1' },
+      paths: Object.fromEntries(Array.from({ length: count }, (_, i) => [`/${name}/${i}`, { get: { summary: `${name} ${i}` } }])),
+    })
+    const nextFrames = async (count: number) => {
+      for (let i = 0; i < count; i++) await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    }
+    const { wrapper } = setup('document', manyOperations('cats', 120))
+    const rows = () => wrapper.findAll('[data-operation]').map((row) => row.attributes('data-operation'))
+    await nextFrames(4)
+    expect(rows()).toHaveLength(120)
+
+    const dogs = reactive(manyOperations('dogs', 120))
+    await wrapper.setProps({ documentSlug: 'dogs', document: dogs } as never)
+    expect(rows().filter((row) => !row?.startsWith('get /dogs/'))).toEqual([])
+    await nextFrames(4)
+    expect(rows()).toEqual(Array.from({ length: 120 }, (_, i) => `get /dogs/${i}`))
+
+    // an added operation: the rows shown stay while the list is rebuilt
+    dogs.paths['/dogs/new'] = { get: { summary: 'new' } }
+    await flushPromises()
+    expect(rows().length).toBeGreaterThanOrEqual(50)
+    await nextFrames(4)
+    expect(rows()).toContain('get /dogs/new')
+  })
 })
