@@ -102,12 +102,16 @@ export function arrangeByOrder<T>(items: readonly T[], order: unknown, idOf: (it
     .map(({ item }) => item)
 }
 
-const collator = new Intl.Collator(undefined, { sensitivity: 'variant' })
+// made at the first sort: making one loads the locale's collation data, which start-up does not need
+let collator: Intl.Collator | undefined
 /** Locale-aware and stable: equal items keep their order. */
 export function sortByText<T>(items: readonly T[], key: (item: T) => string): T[] {
+  if (items.length < 2) return [...items]
+  collator ??= new Intl.Collator(undefined, { sensitivity: 'variant' })
+  const { compare } = collator
   return items
     .map((item, index) => ({ item, index, key: key(item) }))
-    .sort((a, b) => collator.compare(a.key, b.key) || a.index - b.index)
+    .sort((a, b) => compare(a.key, b.key) || a.index - b.index)
     .map(({ item }) => item)
 }
 
