@@ -52,7 +52,8 @@ describe('Overview', () => {
 
   it('shows an operation description as sanitised markdown; a double click edits it', async () => {
     const { wrapper, events } = setup('operation', petsDocument(), { path: '/pets', method: 'get' })
-    expect(wrapper.get('[data-testid="description-preview"] strong').text()).toBe('pets')
+    // the renderer loads with the first description shown
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="description-preview"] strong').text()).toBe('pets'))
     await wrapper.get('[data-testid="description-preview"]').trigger('dblclick')
     await flushPromises()
     const input = wrapper.get<HTMLTextAreaElement>('[data-testid="description-input"]')
