@@ -121,14 +121,12 @@ const yieldToWindow = () =>
 /** How long one background step may read before it lets the window work. */
 const STEP_MS = 8
 
-/** How long a step of background work waits for the window to be idle. */
+/** How long the background work waits for the window's first idle time. */
 const IDLE_WAIT_MS = 500
 
-/** Time the window can spare now: in its idle time after its frames, so a freshly placed document renders first. */
-const whenIdle = (): Promise<number> =>
-  typeof requestIdleCallback === 'function'
-    ? new Promise((resolve) => requestIdleCallback((deadline) => resolve(deadline.timeRemaining()), { timeout: IDLE_WAIT_MS }))
-    : yieldToWindow().then(() => STEP_MS)
+/** Once the window is first idle: after the frame that shows a freshly placed document. */
+const whenIdle = (): Promise<void> =>
+  typeof requestIdleCallback === 'function' ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })) : yieldToWindow()
 
 /** A base copy read from the parts' texts in the background, or at once when asked for first. */
 function lazyBase(parts: DocumentPart[]): LazyDocument {
@@ -143,12 +141,13 @@ function lazyBase(parts: DocumentPart[]): LazyDocument {
     return value
   }
   void (async () => {
-    // short steps in the window's idle time, so it is ready before the first save asks for it
+    // the placed document renders first; then short steps between the window's own work,
+    // so the copy is ready before the first save asks for it
+    await whenIdle()
     while (!value && next < parts.length) {
-      const spare = Math.min(STEP_MS, await whenIdle())
-      const until = performance.now() + spare
-      // at least one part a step: a window that is never idle still gets it made
-      for (let first = true; !value && next < parts.length && (first || performance.now() < until); first = false) reader.add(parts[next++]!)
+      await yieldToWindow()
+      const until = performance.now() + STEP_MS
+      while (!value && next < parts.length && performance.now() < until) reader.add(parts[next++]!)
     }
   })()
   return finish
