@@ -6,7 +6,7 @@
  * the parts as they arrive (many short tasks) and hands the store the working
  * copy and, to read later, its base copy.
  */
-import { deepClone } from '@dravon/helpers'
+import { deepClone, whenIdle } from '@dravon/helpers'
 import {
   buildNavigation,
   prepareDocument,
@@ -124,10 +124,6 @@ const STEP_MS = 8
 /** How long the background work waits for the window's first idle time. */
 const IDLE_WAIT_MS = 500
 
-/** Once the window is first idle: after the frame that shows a freshly placed document. */
-const whenIdle = (): Promise<void> =>
-  typeof requestIdleCallback === 'function' ? new Promise((resolve) => requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_MS })) : yieldToWindow()
-
 /** A base copy read from the parts' texts in the background, or at once when asked for first. */
 function lazyBase(parts: DocumentPart[]): LazyDocument {
   const reader = createPartsReader()
@@ -143,7 +139,8 @@ function lazyBase(parts: DocumentPart[]): LazyDocument {
   void (async () => {
     // the placed document renders first; then short steps between the window's own work,
     // so the copy is ready before the first save asks for it
-    await whenIdle()
+    // the window's first idle time comes after the frame that shows a freshly placed document
+    await whenIdle(IDLE_WAIT_MS)
     while (!value && next < parts.length) {
       await yieldToWindow()
       const until = performance.now() + STEP_MS
