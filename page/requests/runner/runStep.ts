@@ -22,8 +22,6 @@ export type RunStepInput = {
   proxyUrl: string
   isDesktop: boolean
   variablesStore: VariablesStore
-  /** The active environment's values by name. */
-  environmentVariables: Record<string, string>
   fetch: DesktopFetch
   signal?: AbortSignal
   /** Whether the scripts of the document may run; without it they all do. */

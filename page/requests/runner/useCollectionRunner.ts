@@ -90,9 +90,8 @@ export function useCollectionRunner(options: UseCollectionRunnerOptions) {
 
     const documentName = toValue(options.documentName)
     const seed = seedScriptEnvironment(toValue(options.environment))
-    const environmentVariables = seed?.values ?? {}
     // one store for the whole run: a variable one step's script sets is seen by the steps after it
-    const variablesStore = createVariablesStore({ environment: environmentVariables })
+    const variablesStore = createVariablesStore({ environment: seed?.values ?? {} })
     const { trust } = options
     const mayRunScripts = trust ? (owner: WorkspaceDocument, texts: unknown[]) => trust.allows({ documentName, documentTitle: titleOf(owner, documentName), texts }) : undefined
     const common = {
@@ -108,7 +107,6 @@ export function useCollectionRunner(options: UseCollectionRunnerOptions) {
       proxyUrl: toValue(options.proxyUrl) ?? '',
       isDesktop: !options.isWeb,
       variablesStore,
-      environmentVariables,
       fetch: options.customFetch,
       signal: abort.signal,
       ...(mayRunScripts && { mayRunScripts }),
