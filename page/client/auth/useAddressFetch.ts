@@ -12,8 +12,12 @@ export function useAddressFetch(current: () => { name: string; address: string }
     const { name, address } = current()
     if (!address || loader.isLoading) return undefined
     await loader.start()
-    const result = await fetchDocument(address)
-    await loader.clear()
+    let result: T
+    try {
+      result = await fetchDocument(address)
+    } finally {
+      await loader.clear()
+    }
     const now = current()
     if (now.name !== name || now.address !== address) return undefined
     return { name, result }
