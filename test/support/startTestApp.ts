@@ -10,7 +10,7 @@ import { filterWorkspacesByTeam } from '../../page/shell/state/workspaceKeys'
 let databaseCount = 0
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
-export type Tweaks = { slowSlugs?: Set<string>; everySlugTaken?: boolean }
+export type Tweaks = { slowSlugs?: Set<string>; everySlugTaken?: boolean; lookups?: string[] }
 
 /** An app state on a fresh database, its route changes handled as the desktop root does. */
 export async function startTestApp(tweaks: Tweaks = {}) {
@@ -20,6 +20,7 @@ export async function startTestApp(tweaks: Tweaks = {}) {
     workspace: {
       ...real.workspace,
       getItemBySlug: async (query) => {
+        tweaks.lookups?.push(`${query.teamSlug}/${query.slug}`)
         if (tweaks.slowSlugs?.has(query.slug)) await sleep(40)
         return real.workspace.getItemBySlug(query)
       },

@@ -29,6 +29,29 @@ describe('start-up and route changes', () => {
     expect(app.tabs.state.value).toEqual([{ path: DEFAULT_START_PATH, title: 'Drafts', icon: 'document' }])
   })
 
+  it('shows the default workspace it wrote on a first start as reading it back shows it, and keeps saving it', async () => {
+    const lookups: string[] = []
+    const { app, router, settle, database } = await startApp({ lookups })
+    // one lookup that found nothing; the new workspace is not read back
+    expect(lookups).toEqual(['local/default'])
+    const firstStore = app.store.value!
+    const shown = firstStore.exportWorkspace()
+
+    await app.workspace.create({ name: 'Second' })
+    await settle()
+    await router.push(DEFAULT_START_PATH)
+    await settle()
+    expect(lookups).toEqual(['local/default', 'local/second', 'local/default'])
+    expect(app.store.value).not.toBe(firstStore)
+    expect(app.store.value!.exportWorkspace()).toEqual(shown)
+
+    // the installed store is the persisted one: its changes reach the database
+    await app.store.value!.addDocument({ name: 'other', document: { openapi: '3.1.0', info: { title: 'Other', version: '1' }, paths: {} } })
+    await app.store.value!.flush()
+    const stored = await database.workspace.getItemBySlug({ teamSlug: 'local', slug: 'default' })
+    expect(Object.keys(stored!.workspace.documents).sort()).toEqual(['drafts', 'other'])
+  })
+
   it('ends two quick navigations with the store that matches the last route', async () => {
     const slowSlugs = new Set<string>()
     const { app, router, settle } = await startApp({ slowSlugs })

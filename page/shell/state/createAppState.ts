@@ -140,6 +140,7 @@ export async function createAppState({
   const internals: AppInternals = {
     state,
     create: workspaces.create,
+    installWorkspace: workspaces.installWorkspace,
     loadWorkspaceBySlug: workspaces.loadWorkspaceBySlug,
     setStore: workspaces.setStore,
     setLoading: (flag) => (loading.value = flag),

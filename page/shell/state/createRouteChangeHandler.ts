@@ -36,11 +36,8 @@ export function createRouteChangeHandler(internals: AppInternals) {
     route: RouteLocationNormalizedLoaded,
     isCurrent: () => boolean,
   ) => {
-    internals.setStore(null)
-    internals.setLoading(true)
-    const loaded = await internals.loadWorkspaceBySlug(teamSlug, slug, isCurrent)
-    if (loaded.superseded) return internals.setLoading(false)
-    if (loaded.success) {
+    // the store is installed: its tabs and the sidebar follow the route
+    const showLoaded = async () => {
       const workspace = app.store.value!.workspace
       const tabs = workspace['x-dravon-tabs']
       if (Array.isArray(tabs)) {
@@ -52,8 +49,13 @@ export function createRouteChangeHandler(internals: AppInternals) {
       syncActiveTabWithRoute(route)
       selectSidebarEntryForRoute(app, route)
       internals.setLoading(false)
-      return
     }
+
+    internals.setStore(null)
+    internals.setLoading(true)
+    const loaded = await internals.loadWorkspaceBySlug(teamSlug, slug, isCurrent)
+    if (loaded.superseded) return internals.setLoading(false)
+    if (loaded.success) return showLoaded()
     const list = app.workspace.workspaceList.value
     if (teamSlug !== 'local' && teamUid !== 'local') {
       const other = list.find((entry) => entry.teamUid === teamUid && (entry.teamSlug !== teamSlug || entry.slug !== slug))
@@ -68,12 +70,19 @@ export function createRouteChangeHandler(internals: AppInternals) {
       return app.workspace.navigateToWorkspace(fallback.teamSlug, fallback.slug)
     }
     const created = await internals.create({ name: 'Local workspace', slug: 'default' }, { navigate: false })
-    internals.setLoading(false)
     if (!created) {
+      internals.setLoading(false)
       console.error('Failed to create the default workspace, something went wrong, can not load the workspace')
       return
     }
     app.sidebar.state.reset()
+    if (created.teamSlug === teamSlug && created.slug === slug && created.workspace && isCurrent()) {
+      // the route names the new workspace: show what was just written instead of reading it back
+      internals.installWorkspace({ ...created, workspace: created.workspace })
+      return showLoaded()
+    }
+    internals.setLoading(false)
+    if (!isCurrent()) return
     const current = app.router.currentRoute.value
     if (created.teamSlug === teamSlug && created.slug === slug && current) {
       // the route already names the new workspace: handle it again rather than leave the page the user asked for

@@ -1,9 +1,17 @@
 import { toast } from '@dravon/components'
 import { generateUniqueValue, slugify } from '@dravon/helpers'
-import { createDraftsDocument, createWorkspaceStore, type EventBus, type WorkspaceDatabase, type WorkspaceMeta, type WorkspaceStore } from '@dravon/workspace-store'
+import {
+  createDraftsDocument,
+  createWorkspaceStore,
+  type EventBus,
+  type WorkspaceDatabase,
+  type WorkspaceMeta,
+  type WorkspaceState,
+  type WorkspaceStore,
+} from '@dravon/workspace-store'
 import { ref, type ShallowRef } from 'vue'
 import type { Router } from 'vue-router'
-import type { AppInternals, CreateWorkspaceInput, StoredWorkspace, WorkspaceListEntry } from './types'
+import type { AppInternals, CreatedWorkspace, CreateWorkspaceInput, StoredWorkspace, WorkspaceListEntry } from './types'
 import { buildPendingWorkspaceKey, parsePendingWorkspaceKey } from './workspaceKeys'
 
 export const DEFAULT_WORKSPACE_SLUG = 'default'
@@ -44,11 +52,23 @@ export async function createWorkspaceList({ db, router, eventBus, store, createP
     if (previous && previous !== next) void previous.destroy()
   }
 
+  const storeOf = (record: StoredWorkspace & { workspace: WorkspaceState }) => {
+    const next = createPersistedStore(record.workspaceUid)
+    // the state is the stored one: loading it writes nothing back
+    next.loadWorkspace(record.workspace, { fromStorage: true })
+    return next
+  }
+
+  const installWorkspace: AppInternals['installWorkspace'] = (record) => {
+    const next = storeOf(record)
+    activeWorkspace.value = toEntry(record)
+    setStore(next)
+  }
+
   const loadWorkspaceBySlug: AppInternals['loadWorkspaceBySlug'] = async (teamSlug, slug, isCurrent = () => true) => {
     const record = await db.workspace.getItemBySlug({ teamSlug, slug })
     if (!record) return { success: false }
-    const next = createPersistedStore(record.workspaceUid)
-    next.loadWorkspace(record.workspace, { fromStorage: true })
+    const next = storeOf(record)
     if (!isCurrent()) {
       // a later navigation took over while this one read the database
       void next.destroy()
@@ -59,13 +79,14 @@ export async function createWorkspaceList({ db, router, eventBus, store, createP
     return { success: true }
   }
 
-  const persistNewWorkspace = async ({ name, teamUid, teamSlug, slug }: Omit<StoredWorkspace, 'workspaceUid'>): Promise<StoredWorkspace> => {
+  const persistNewWorkspace = async ({ name, teamUid, teamSlug, slug }: Omit<StoredWorkspace, 'workspaceUid'>): Promise<Required<CreatedWorkspace>> => {
     const temporary = createWorkspaceStore({ meta: initialMeta() })
     if (teamUid === 'local') await temporary.addDocument({ name: 'drafts', document: createDraftsDocument('new') })
     const workspaceUid = newWorkspaceUid()
-    const record = await db.workspace.setItem({ workspaceUid, teamUid, teamSlug, slug }, { name, workspace: temporary.exportWorkspace() })
+    const workspace = temporary.exportWorkspace()
+    const record = await db.workspace.setItem({ workspaceUid, teamUid, teamSlug, slug }, { name, workspace })
     workspaceList.value = [...workspaceList.value, toEntry(record)]
-    return { workspaceUid, teamUid, teamSlug, slug, name }
+    return { workspaceUid, teamUid, teamSlug, slug, name, workspace }
   }
 
   const navigateToWorkspace = async (teamSlug?: string, slug?: string) => {
@@ -85,7 +106,7 @@ export async function createWorkspaceList({ db, router, eventBus, store, createP
   const create = async (
     { teamUid = 'local', teamSlug = 'local', slug, name }: CreateWorkspaceInput,
     { navigate = true }: { navigate?: boolean } = {},
-  ): Promise<StoredWorkspace | undefined> => {
+  ): Promise<CreatedWorkspace | undefined> => {
     teamUid ||= 'local'
     teamSlug ||= 'local'
     if (teamUid !== 'local') {
@@ -187,6 +208,7 @@ export async function createWorkspaceList({ db, router, eventBus, store, createP
     workspaceList,
     activeWorkspace,
     setStore,
+    installWorkspace,
     loadWorkspaceBySlug,
     create,
     renameWorkspace,

@@ -1,5 +1,5 @@
 import type { SidebarState } from '@dravon/sidebar'
-import type { EnvironmentRecord, EventBus, NavigationEntry, WorkspaceDocument, WorkspaceStore, WorkspaceTab } from '@dravon/workspace-store'
+import type { EnvironmentRecord, EventBus, NavigationEntry, WorkspaceDocument, WorkspaceState, WorkspaceStore, WorkspaceTab } from '@dravon/workspace-store'
 import type { ComputedRef, Ref, ShallowRef } from 'vue'
 import type { RouteLocationNormalizedLoaded, Router } from 'vue-router'
 
@@ -30,6 +30,9 @@ export type RouteLocationInput = { document: string; path?: string; method?: str
 export type CreateWorkspaceInput = { teamUid?: string; teamSlug?: string; slug?: string; name: string }
 
 export type StoredWorkspace = { workspaceUid: string; teamUid: string; teamSlug: string; slug: string; name: string }
+
+/** A workspace `create` gave back: with the state it wrote when it made a new one. */
+export type CreatedWorkspace = StoredWorkspace & { workspace?: WorkspaceState }
 
 export type ActiveEntities = {
   workspaceSlug: string | undefined
@@ -90,7 +93,9 @@ export type AppState = {
 export type AppInternals = {
   state: AppState
   /** `create` of `workspace`; without `navigate` the caller decides where to go. */
-  create: (input: CreateWorkspaceInput, options?: { navigate?: boolean }) => Promise<StoredWorkspace | undefined>
+  create: (input: CreateWorkspaceInput, options?: { navigate?: boolean }) => Promise<CreatedWorkspace | undefined>
+  /** Shows a workspace just written, as loading it back from the database would. */
+  installWorkspace: (record: StoredWorkspace & { workspace: WorkspaceState }) => void
   loadWorkspaceBySlug: (teamSlug: string, slug: string, isCurrent?: () => boolean) => Promise<{ success: boolean; superseded?: boolean }>
   setStore: (store: WorkspaceStore | null) => void
   setLoading: (flag: boolean) => void
