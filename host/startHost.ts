@@ -26,7 +26,11 @@ const APP_USER_MODEL_ID = 'app.dravon.desktop'
 const isMac = process.platform === 'darwin'
 
 // The outbound requests bring the HTTP client, which start-up does not wait for: loaded at the first request, or soon after the window.
-const outboundRequests = () => import('./actions/customFetch')
+type OutboundRequests = typeof import('./actions/customFetch')
+let loadedOutbound: OutboundRequests | undefined
+const outboundRequests = async () => (loadedOutbound ??= await import('./actions/customFetch'))
+// Once loaded, a request goes straight in: a dynamic import per request costs more than its own handling.
+const withOutbound = <T>(run: (module: OutboundRequests) => T | Promise<T>): T | Promise<T> => (loadedOutbound ? run(loadedOutbound) : outboundRequests().then(run))
 const HTTP_CLIENT_WARM_UP_MS = 1500
 
 export type StartHostOptions = {
@@ -80,8 +84,8 @@ export async function startHost({ app, browser, boundsStore, damaged = [] }: Sta
   onIpcInvokeWithSender('readFileStream', handleReadFileStream)
   onIpcEvent('getPathForFile', (token) => handleGetPathForFile(token, mainWindow))
   onIpcEvent('getExchangeToken', (flow) => getExchangeToken(flow, { settings: env, openExternal: (url) => openExternal(url, app.settings.openExternalCommand) }))
-  onIpcInvokeWithSender('customFetch', async (request: IpcFetchRequest, sender: BridgeSender) => (await outboundRequests()).handleCustomFetch(request, sender))
-  onIpcMessage('customFetchAbort', (abortId) => void outboundRequests().then(({ handleCustomFetchAbort }) => handleCustomFetchAbort(abortId)))
+  onIpcInvokeWithSender('customFetch', (request: IpcFetchRequest, sender: BridgeSender) => withOutbound(({ handleCustomFetch }) => handleCustomFetch(request, sender)))
+  onIpcMessage('customFetchAbort', (abortId) => void withOutbound(({ handleCustomFetchAbort }) => handleCustomFetchAbort(abortId)))
   onIpcEvent('authorizeOauth2', (request) => authorizeOauth2(request, { openExternal: (url) => openExternal(url, app.settings.openExternalCommand), focusAppWindow }))
   // The first window takes the browser the entry started; one made later (macOS activate) starts its own.
   let startedBrowser: Chromium | undefined = browser

@@ -302,12 +302,17 @@ export async function startBridgeServer({ origin, claimTimeoutMs = 60_000, proof
       const handler = handlers.get(frame.channel)
       const { id } = frame
       if (!handler) return post({ t: 'reply', id, ok: false, error: { name: 'Error', code: 'BRIDGE_NO_HANDLER', message: `The host has no handler for '${frame.channel}'.` } })
-      Promise.resolve()
-        .then(() => handler(frame.arg as never, owner.sender))
-        .then(
-          (value) => post({ t: 'reply', id, ok: true, value }),
-          (error: unknown) => post({ t: 'reply', id, ok: false, error: toBridgeErrorRecord(error) }),
-        )
+      const answer = (value: unknown) => post({ t: 'reply', id, ok: true, value })
+      const failed = (error: unknown) => post({ t: 'reply', id, ok: false, error: toBridgeErrorRecord(error) })
+      // Run at once, not a turn later, so a one-way message right behind the call (an abort) finds it started.
+      let result: unknown
+      try {
+        result = handler(frame.arg as never, owner.sender)
+      } catch (error) {
+        return failed(error)
+      }
+      if (typeof (result as PromiseLike<unknown> | undefined)?.then === 'function') (result as PromiseLike<unknown>).then(answer, failed)
+      else answer(result)
     })
   })
 

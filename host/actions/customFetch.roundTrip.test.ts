@@ -168,6 +168,19 @@ describe('desktopFetch through the host', () => {
     expect(abortMap.size).toBe(0)
   })
 
+  it('aborts a call whose signal fired before it left, though call and abort reach the host in one read', async () => {
+    let hits = 0
+    routes.set('/slow', (_req, res) => {
+      hits++
+      setTimeout(() => res.end('late'), 300)
+    })
+    const controller = new AbortController()
+    controller.abort()
+    await expect(page.fetch(`${base}/slow`, { signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError', message: ABORT_TEXT })
+    expect(abortMap.size).toBe(0)
+    expect(hits).toBe(0)
+  })
+
   it('sends one abort when a streamed body of a call with a signal is cancelled', async () => {
     const before = page.aborts.length
     const response = await page.fetch(`${base}/endless`, { signal: new AbortController().signal })

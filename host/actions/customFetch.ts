@@ -39,10 +39,11 @@ function assertHeaderRecord(headers: unknown): asserts headers is Record<string,
  * entry is gone once the request is over, whichever way it ends.
  */
 export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: BridgeSender): Promise<IpcFetchResponse> {
-  const controller = new AbortController()
   const { abortId } = ipcRequest
+  // Only a request the page can abort gets a handle: a signal costs the client a listener per request.
+  const controller = abortId === undefined ? undefined : new AbortController()
   // Stored before anything awaits, so an abort sent right after the call finds it.
-  if (abortId !== undefined) abortMap.set(abortId, controller)
+  if (abortId !== undefined) abortMap.set(abortId, controller!)
   const release = () => {
     if (abortId !== undefined && abortMap.get(abortId) === controller) abortMap.delete(abortId)
   }
@@ -50,7 +51,9 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Br
   try {
     const headers = ipcRequest.headers ?? {}
     assertHeaderRecord(headers)
-    const body = await requestBody(ipcRequest, headers, sender)
+    const body = ipcRequest.upload
+      ? await uploadedBody(ipcRequest.upload, headers, sender)
+      : { bytes: ipcRequest.body === undefined ? undefined : new Uint8Array(ipcRequest.body), headers }
     const {
       statusCode,
       headers: rawHeaders,
@@ -60,7 +63,7 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Br
       headers: body.headers,
       body: body.bytes,
       dispatcher: agent,
-      signal: controller.signal,
+      signal: controller?.signal,
     })
 
     const pairs = appendSetCookiePair(toHeaderPairs(rawHeaders))
@@ -96,19 +99,17 @@ export async function handleCustomFetch(ipcRequest: IpcFetchRequest, sender?: Br
   }
 }
 
-async function requestBody(
-  ipcRequest: IpcFetchRequest,
+/** A request body the page sends on its own, and the headers that go with it. */
+async function uploadedBody(
+  { id, byteLength }: NonNullable<IpcFetchRequest['upload']>,
   headers: Record<string, string>,
   sender: BridgeSender | undefined,
-): Promise<{ bytes?: Uint8Array | Readable; headers: Record<string, string> }> {
-  if (ipcRequest.upload) {
-    if (!sender) throw new OutboundRequestError('INVALID_REQUEST', 'A request body sent on its own needs the page that sends it.')
-    const upload = await sender.takeUpload(ipcRequest.upload.id)
-    // A body of known length is sent with it, as the page would have sent the bytes.
-    const hasLength = Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')
-    return { bytes: upload, headers: hasLength ? headers : { ...headers, 'content-length': String(ipcRequest.upload.byteLength) } }
-  }
-  return { bytes: ipcRequest.body === undefined ? undefined : new Uint8Array(ipcRequest.body), headers }
+): Promise<{ bytes: Readable; headers: Record<string, string> }> {
+  if (!sender) throw new OutboundRequestError('INVALID_REQUEST', 'A request body sent on its own needs the page that sends it.')
+  const upload = await sender.takeUpload(id)
+  // A body of known length is sent with it, as the page would have sent the bytes.
+  const hasLength = Object.keys(headers).some((name) => name.toLowerCase() === 'content-length')
+  return { bytes: upload, headers: hasLength ? headers : { ...headers, 'content-length': String(byteLength) } }
 }
 
 /** The whole body, refusing one longer than `limit` before it is all held. */
