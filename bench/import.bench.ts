@@ -37,7 +37,7 @@ async function importDocument(source: Source, steps?: Record<string, number>) {
     if (steps) steps[name] = Math.min(steps[name] ?? Infinity, performance.now() - start)
   }
   let start = performance.now()
-  const parsed = parseDocument(source.text)
+  const parsed = await parseDocument(source.text)
   if (!parsed.ok) throw new Error(parsed.message)
   mark('parse', start)
   start = performance.now()

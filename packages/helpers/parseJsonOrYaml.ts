@@ -1,20 +1,9 @@
 import jsYaml from 'js-yaml'
 import { parse as parseYamlWithAliases } from 'yaml'
+import { TextParseError } from './textParseError'
 
 /** Alias expansions one text may hold; a "billion laughs" text stops here. */
 export const MAX_YAML_ALIASES = 10_000
-
-/** A text that is neither JSON nor YAML; `asJson` tells why JSON did not read it, for texts that began like JSON. */
-export class TextParseError extends Error {
-  override readonly name = 'TextParseError'
-  constructor(
-    message: string,
-    readonly asJson?: string,
-    options?: ErrorOptions,
-  ) {
-    super(message, options)
-  }
-}
 
 const NEEDS_FULL_YAML = Symbol('needs full YAML')
 
@@ -43,6 +32,8 @@ function parseYaml(text: string): unknown {
  * Reads a JSON or YAML text (YAML 1.2 core schema: no dates, no custom types).
  * Texts with anchors or merge keys get the alias limit; aliases stay shared
  * objects, so walkers must guard against cycles. Throws `TextParseError`.
+ * Code that can wait uses `readJsonOrYaml`, which loads the YAML parsers only
+ * for a text that needs them.
  */
 export function parseJsonOrYaml(text: string): unknown {
   let asJson: string | undefined

@@ -1,4 +1,4 @@
-import { parseJsonOrYaml } from '@dravon/helpers'
+import { readJsonOrYaml } from '@dravon/helpers'
 import { upgradeEmbeddedDocuments } from '@dravon/upgrades'
 import { NO_ORIGIN, isHttpAddress, resolveAddress } from './addresses'
 import { expandChunkIndex } from './chunkIndex'
@@ -142,7 +142,7 @@ async function bundle(document: Record<string, unknown>, options: BundleOptions)
       if (!result.ok) throw new BundleError('LOAD_FAILED', `Cannot load ${where}: ${result.message}`)
       let data: unknown
       try {
-        data = typeof result.raw === 'string' ? parseJsonOrYaml(result.raw) : result.data
+        data = typeof result.raw === 'string' ? await readJsonOrYaml(result.raw) : result.data
       } catch (error) {
         const reason = error instanceof Error ? error.message.split('\n')[0] : String(error)
         throw new BundleError('PARSE_FAILED', `Cannot read ${address} (referenced as ${where}): ${reason}`)

@@ -1,4 +1,4 @@
-import { parseJsonOrYaml } from '@dravon/helpers'
+import { readJsonOrYaml } from '@dravon/helpers'
 import { NO_ORIGIN, folderOf, hasScheme, isHttpAddress, isInside, normalizePath, originKind, type OriginKind } from './addresses'
 
 export type FetchFunction = (input: string, init?: RequestInit) => Promise<Response>
@@ -14,9 +14,9 @@ const NO_ORIGIN_SCHEME = NO_ORIGIN.slice(0, NO_ORIGIN.indexOf(':') + 1)
 const DESCRIPTION_FILE = /\.(json|ya?ml)$/i
 
 /** Text of a response as a value: parsed when it is JSON or YAML, else the text itself. */
-function parseLoose(text: string): unknown {
+async function parseLoose(text: string): Promise<unknown> {
   try {
-    return parseJsonOrYaml(text)
+    return await readJsonOrYaml(text)
   } catch {
     return text
   }
@@ -45,7 +45,7 @@ export function createUrlLoader({ fetch = globalThis.fetch?.bind(globalThis), li
         const response = await fetch(address)
         if (!response.ok) return { ok: false, error: 'FETCH_FAILED', message: `Could not load ${address}: the server answered ${response.status}.` }
         const text = await response.text()
-        return { ok: true, data: parseLoose(text), raw: text }
+        return { ok: true, data: await parseLoose(text), raw: text }
       } catch (error) {
         return { ok: false, error: 'FETCH_FAILED', message: `Could not load ${address}: ${error instanceof Error ? error.message : String(error)}` }
       } finally {
@@ -64,7 +64,7 @@ export function createFileLoader(readFile: (path: string) => Promise<string>): S
       const path = toFilePath(address)
       try {
         const text = await readFile(path)
-        return { ok: true, data: parseLoose(text), raw: text }
+        return { ok: true, data: await parseLoose(text), raw: text }
       } catch (error) {
         return { ok: false, error: 'READ_FAILED', message: `Could not read ${path}: ${error instanceof Error ? error.message : String(error)}` }
       }

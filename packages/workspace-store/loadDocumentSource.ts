@@ -51,7 +51,7 @@ async function readSource(source: DocumentSource, { fetch, fileLoader }: { fetch
     } catch (error) {
       return { ok: false, error: 'FETCH_FAILED', message: `Could not load ${source.url}: ${error instanceof Error ? error.message : String(error)}` }
     }
-    const parsed = parseDocument(text)
+    const parsed = await parseDocument(text)
     return parsed.ok ? { ...parsed, origin: source.url } : parsed
   }
   if (!fileLoader) return { ok: false, error: 'READ_FAILED', message: `Cannot read ${source.path}: this workspace has no file loader.` }
@@ -62,12 +62,12 @@ async function readSource(source: DocumentSource, { fetch, fileLoader }: { fetch
     return { ok: false, error: 'READ_FAILED', message: `Could not read ${source.path}: ${error instanceof Error ? error.message : String(error)}` }
   }
   if (!result.ok) return { ok: false, error: 'READ_FAILED', message: result.message ?? `Could not read ${source.path}.` }
-  const parsed = loadFileResult(result.data, result.raw)
+  const parsed = await loadFileResult(result.data, result.raw)
   return parsed.ok ? { ...parsed, origin: source.path } : parsed
 }
 
 // A loader's document object came through the same parser, so it is not read twice.
-function loadFileResult(data: unknown, raw: unknown): LoadedSource {
+async function loadFileResult(data: unknown, raw: unknown): Promise<LoadedSource> {
   if (typeof data === 'object' && data !== null && !Array.isArray(data)) return { ok: true, data: data as Record<string, unknown> }
   if (typeof raw === 'string') return parseDocument(raw)
   if (typeof data === 'string') return parseDocument(data)

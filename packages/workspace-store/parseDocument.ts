@@ -1,12 +1,12 @@
-import { parseJsonOrYaml, TextParseError } from '@dravon/helpers'
+import { readJsonOrYaml, TextParseError } from '@dravon/helpers'
 
 export type ParseResult = { ok: true; data: Record<string, unknown> } | { ok: false; error: 'PARSE_FAILED' | 'NOT_A_DOCUMENT'; message: string }
 
 /** Reads a document text (JSON or YAML) into a document object, or says why it cannot. */
-export function parseDocument(text: string): ParseResult {
+export async function parseDocument(text: string): Promise<ParseResult> {
   let data: unknown
   try {
-    data = parseJsonOrYaml(text)
+    data = await readJsonOrYaml(text)
   } catch (error) {
     const message = error instanceof Error ? error.message : String(error)
     const jsonMessage = error instanceof TextParseError && error.asJson ? ` (as JSON: ${error.asJson})` : ''

@@ -18,7 +18,7 @@ export function createDesktopFileLoader(readFile: ReadFile = bridgeReadFile): Fi
       try {
         const text = await readFile(path)
         if (typeof text !== 'string') return { ok: false }
-        return { ok: true, data: parseDocumentText(text), raw: text }
+        return { ok: true, data: await parseDocumentText(text), raw: text }
       } catch {
         return { ok: false }
       }

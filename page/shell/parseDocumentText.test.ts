@@ -15,11 +15,11 @@ describe('parseDocumentText', () => {
     ['broken JSON that is also YAML', '  {a: 1, b: 2', undefined],
     ['a flow mapping after leading blanks', '\n  {a: 1}', undefined],
     ['merge keys', 'base: &b {x: 1}\nchild:\n  <<: *b\n  y: 2\n', { base: { x: 1 }, child: { x: 1, y: 2 } }],
-  ])('%s', (_, text, expected) => {
-    expect(parseDocumentText(text)).toEqual(expected)
+  ])('%s', async (_, text, expected) => {
+    expect(await parseDocumentText(text)).toEqual(expected)
   })
 
-  it('stops a text that expands aliases without end', () => {
+  it('stops a text that expands aliases without end', async () => {
     const lines = ['a0: &a0 [x, x, x, x, x, x, x, x, x, x]']
     for (let i = 1; i < 8; i++)
       lines.push(
@@ -27,11 +27,11 @@ describe('parseDocumentText', () => {
           .fill(`*a${i - 1}`)
           .join(', ')}]`,
       )
-    expect(() => parseDocumentText(lines.join('\n'))).toThrow()
+    await expect(parseDocumentText(lines.join('\n'))).rejects.toThrow()
   })
 
-  it('throws on a YAML syntax error', () => {
-    expect(() => parseDocumentText('key: [unclosed\nother: 1')).toThrow()
+  it('throws on a YAML syntax error', async () => {
+    await expect(parseDocumentText('key: [unclosed\nother: 1')).rejects.toThrow()
   })
 })
 

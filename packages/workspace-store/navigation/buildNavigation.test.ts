@@ -16,8 +16,8 @@ describe('navigation of the corpus', () => {
 
   it('finds the documents', () => expect(files.length).toBeGreaterThan(30))
 
-  it.each(files)('%s builds', (path) => {
-    const parsed = parseDocument(readFixture(path))
+  it.each(files)('%s builds', async (path) => {
+    const parsed = await parseDocument(readFixture(path))
     expect(parsed.ok).toBe(true)
     if (!parsed.ok) return
     const raw = parsed.data

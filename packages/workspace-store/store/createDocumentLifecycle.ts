@@ -9,7 +9,6 @@
  */
 import { deepClone, isRecord, isUnsafeKey, own, unwrapProxy } from '@dravon/helpers'
 import { markRaw } from 'vue'
-import { stringify as stringifyYaml } from 'yaml'
 import type { WorkspaceDocument, WorkspaceMeta, WorkspaceState } from '../documentModel'
 import type { AuthStore } from '../auth/createAuthStore'
 import { withoutSecrets } from '../helpers/extractSecrets'
@@ -294,14 +293,15 @@ export function createDocumentLifecycle(root: TrackedRoot, records: StoreRecords
     return true
   }
 
-  const exportDocument = (name: string, format: 'json' | 'yaml' = 'json', withDerivedKeys = false): string | undefined => {
+  // JSON only: a YAML writer would be part of every start-up for a format nobody exports
+  const exportDocument = (name: string, _format: 'json' = 'json', withDerivedKeys = false): string | undefined => {
     const resolved = resolveName(name)
     if (!resolved) return undefined
     const source = unwrapProxy(rawRoot.documents[resolved]!)
     // a download never carries secrets, wherever they were written
     const document = withoutSecrets(withDerivedKeys ? source : withoutKeys(source, DERIVED_KEYS))
     try {
-      return format === 'yaml' ? stringifyYaml(document, { indent: 2, aliasDuplicateObjects: true }) : JSON.stringify(document, null, 2)
+      return JSON.stringify(document, null, 2)
     } catch {
       // a YAML alias cycle has no JSON form
       return undefined

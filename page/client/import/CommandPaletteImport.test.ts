@@ -31,11 +31,22 @@ describe('CommandPaletteImport', () => {
     ['https://a.test/openapi.json', 'Import from URL'],
     ['{"openapi":"3.1.0","info":{"title":"Pets"}}', 'Import "Pets"'],
     ['{"swagger":"2.0","info":{}}', 'Import Swagger 2.0'],
+    ['openapi: 3.1.0\ninfo:\n  title: Yaml Pets\n', 'Import "Yaml Pets"'],
     ['something else', 'Import Collection'],
   ])('labels the submit for %j', async (text, label) => {
     const { wrapper } = setup()
     await wrapper.find('textarea').setValue(text)
-    expect(wrapper.find('button[type=submit]').text()).toBe(label)
+    await vi.waitFor(() => expect(wrapper.find('button[type=submit]').text()).toBe(label))
+  })
+
+  it('keeps the preview of the last text when an earlier one is read after it', async () => {
+    const { wrapper } = setup()
+    const textarea = wrapper.find('textarea')
+    // the YAML text is read after the JSON text that replaced it
+    await textarea.setValue('openapi: 3.1.0\ninfo:\n  title: Gone\n')
+    await textarea.setValue('{"openapi":"3.1.0","info":{"title":"Kept"}}')
+    await new Promise((resolve) => setTimeout(resolve, 50))
+    expect(wrapper.find('button[type=submit]').text()).toBe('Import "Kept"')
   })
 
   it('a pasted document shows as a preview that can be cleared', async () => {

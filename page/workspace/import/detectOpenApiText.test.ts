@@ -14,8 +14,8 @@ describe('detectOpenApiText', () => {
     ['openapi: 3.0\n', undefined], // a number, not a text
     ['- a\n- b', undefined],
     ['key: [unclosed', undefined],
-  ])('%j', (text, expected) => {
-    expect(detectOpenApiText(text)).toEqual(expected)
+  ])('%j', async (text, expected) => {
+    expect(await detectOpenApiText(text)).toEqual(expected)
   })
 })
 

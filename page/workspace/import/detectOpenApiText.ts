@@ -1,4 +1,4 @@
-import { parseJsonOrYaml } from '@dravon/helpers'
+import { readJsonOrYaml } from '@dravon/helpers'
 import { isHttpUrl } from './isHttpUrl'
 
 export type DocumentPreview = { version: string; type: 'json' | 'yaml'; title?: string }
@@ -16,7 +16,7 @@ function previewOf(value: unknown, type: 'json' | 'yaml'): DocumentPreview | und
 }
 
 /** What a pasted text holds when it is an OpenAPI or Swagger document; nothing otherwise. */
-export function detectOpenApiText(text: string): DocumentPreview | undefined {
+export async function detectOpenApiText(text: string): Promise<DocumentPreview | undefined> {
   if (!text || isHttpUrl(text)) return undefined
   try {
     const preview = previewOf(JSON.parse(text), 'json')
@@ -25,7 +25,7 @@ export function detectOpenApiText(text: string): DocumentPreview | undefined {
     // not JSON
   }
   try {
-    return previewOf(parseJsonOrYaml(text), 'yaml')
+    return previewOf(await readJsonOrYaml(text), 'yaml')
   } catch {
     return undefined
   }
