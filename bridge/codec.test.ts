@@ -22,6 +22,34 @@ describe('bridge frames', () => {
     expect(new Uint8Array(decoded.arg)).toEqual(new Uint8Array([5, 6]))
   })
 
+  it.each([
+    ['a Node buffer, as its bytes', Buffer.from([1, 2, 3])],
+    ['a short text of wide characters', '€😀'.repeat(100)],
+    ['a long text of wide characters', '€😀'.repeat(20_000)],
+    ['a long text beside bytes', { text: 'ü'.repeat(40_000), bytes: new Uint8Array([7, 8]) }],
+  ])('carries %s whole', (_name, arg) => {
+    const decoded = decodeFrame(encodeFrame({ t: 'send', channel: 'x', arg })) as { arg: unknown }
+    const expected = (value: unknown): unknown =>
+      ArrayBuffer.isView(value)
+        ? [...new Uint8Array(value.buffer, value.byteOffset, value.byteLength)]
+        : typeof value === 'object' && value
+          ? Object.fromEntries(Object.entries(value).map(([key, item]) => [key, expected(item)]))
+          : value
+    const got = (value: unknown): unknown =>
+      value instanceof ArrayBuffer
+        ? [...new Uint8Array(value)]
+        : typeof value === 'object' && value
+          ? Object.fromEntries(Object.entries(value).map(([key, item]) => [key, got(item)]))
+          : value
+    expect(got(decoded.arg)).toEqual(expected(arg))
+  })
+
+  it('refuses a cycle with its own message', () => {
+    const arg: Record<string, unknown> = {}
+    arg.self = { arg }
+    expect(() => encodeFrame({ t: 'send', channel: 'x', arg })).toThrow('A bridge message cannot hold a cycle.')
+  })
+
   it('drops undefined fields and functions, keeps null', () => {
     const decoded = decodeFrame(encodeFrame({ t: 'send', channel: 'x', arg: { a: undefined, b: null, c: () => 1 } }))
     expect(decoded).toEqual({ t: 'send', channel: 'x', arg: { b: null } })

@@ -2,7 +2,6 @@
 // the JSON header, then the bytes of every buffer the message carries, so a
 // record and its bytes always arrive together and in order.
 
-import { isPlainObject } from '@dravon/helpers'
 import type { BridgeErrorRecord } from './bridgeErrors'
 
 const BIN_KEY = '\u0000bin'
@@ -10,6 +9,8 @@ const BIN_KEY = '\u0000bin'
 // Made once: a coder made per frame costs more than the frame.
 const encoder = new TextEncoder()
 const decoder = new TextDecoder()
+// Longer headers are measured first rather than given three times their length.
+const ROOMY_HEADER_CHARS = 16 * 1024
 
 export type BridgeFrame =
   | { t: 'invoke'; id: number; channel: string; arg: unknown }
@@ -18,47 +19,54 @@ export type BridgeFrame =
   | { t: 'reply'; id: number; ok: false; error: BridgeErrorRecord }
   | { t: 'event'; channel: string; args: unknown[] }
 
-function strip(value: unknown, buffers: Uint8Array[], seen: Set<object>): unknown {
-  if (typeof value !== 'object' || value === null) return value
-  if (value instanceof ArrayBuffer) {
-    buffers.push(new Uint8Array(value))
-    return { [BIN_KEY]: buffers.length - 1 }
-  }
-  if (ArrayBuffer.isView(value)) {
-    buffers.push(new Uint8Array(value.buffer, value.byteOffset, value.byteLength))
-    return { [BIN_KEY]: buffers.length - 1 }
-  }
-  if (seen.has(value)) throw new TypeError('A bridge message cannot hold a cycle.')
-  seen.add(value)
+/**
+ * The frame's JSON with every buffer swapped for its index, the buffers
+ * gathered in order. The replacer sees each value before JSON does, so a Node
+ * buffer is taken as bytes, not turned into its JSON form first.
+ */
+function headerText(frame: BridgeFrame, buffers: Uint8Array[]): string {
+  let text: string
   try {
-    if (Array.isArray(value)) return value.map((item) => strip(item, buffers, seen))
-    if (!isPlainObject(value)) return JSON.parse(JSON.stringify(value))
-    const result: Record<string, unknown> = {}
-    for (const [key, item] of Object.entries(value)) if (item !== undefined && typeof item !== 'function') result[key] = strip(item, buffers, seen)
-    return result
-  } finally {
-    seen.delete(value)
+    text = JSON.stringify(frame, function (this: Record<string, unknown>, key, value: unknown) {
+      const raw = this[key]
+      if (typeof raw !== 'object' || raw === null) return value
+      if (raw instanceof ArrayBuffer) buffers.push(new Uint8Array(raw))
+      else if (ArrayBuffer.isView(raw)) buffers.push(new Uint8Array(raw.buffer, raw.byteOffset, raw.byteLength))
+      else return value
+      return { [BIN_KEY]: buffers.length - 1 }
+    })
+  } catch (error) {
+    if (error instanceof TypeError && /circular/i.test(error.message)) throw new TypeError('A bridge message cannot hold a cycle.')
+    throw error
   }
+  // the frame is an object, so its text ends with its closing brace
+  return buffers.length ? `${text.slice(0, -1)},"bins":[${buffers.map((buffer) => buffer.byteLength).join(',')}]}` : text
 }
 
 export function encodeFrame(frame: BridgeFrame): Uint8Array {
   const buffers: Uint8Array[] = []
-  const header = encoder.encode(JSON.stringify({ ...(strip(frame, buffers, new Set()) as object), bins: buffers.map((buffer) => buffer.byteLength) }))
-  const total = 4 + header.byteLength + buffers.reduce((sum, buffer) => sum + buffer.byteLength, 0)
-  const out = new Uint8Array(total)
-  new DataView(out.buffer).setUint32(0, header.byteLength)
-  out.set(header, 4)
-  let offset = 4 + header.byteLength
+  const text = headerText(frame, buffers)
+  let bytes = 0
+  for (const buffer of buffers) bytes += buffer.byteLength
+  // One allocation: room for the longest UTF-8 a short text can need, the unused end cut off.
+  const out = new Uint8Array(4 + (text.length <= ROOMY_HEADER_CHARS ? text.length * 3 : encoder.encode(text).byteLength) + bytes)
+  const headerLength = encoder.encodeInto(text, out.subarray(4)).written
+  new DataView(out.buffer).setUint32(0, headerLength)
+  let offset = 4 + headerLength
   for (const buffer of buffers) {
     out.set(buffer, offset)
     offset += buffer.byteLength
   }
-  return out
+  return out.subarray(0, offset)
 }
 
+// Works in place: the parsed header is this frame's own, so nothing is copied.
 function restore(value: unknown, buffers: ArrayBuffer[]): unknown {
   if (typeof value !== 'object' || value === null) return value
-  if (Array.isArray(value)) return value.map((item) => restore(item, buffers))
+  if (Array.isArray(value)) {
+    for (let index = 0; index < value.length; index++) value[index] = restore(value[index], buffers)
+    return value
+  }
   const record = value as Record<string, unknown>
   const index = record[BIN_KEY]
   if (typeof index === 'number' && Object.keys(record).length === 1) {
@@ -66,12 +74,10 @@ function restore(value: unknown, buffers: ArrayBuffer[]): unknown {
     if (!buffer) throw new TypeError('A bridge message names bytes it does not carry.')
     return buffer
   }
-  const result: Record<string, unknown> = {}
-  for (const [key, item] of Object.entries(record)) {
-    if (key === '__proto__') continue
-    result[key] = restore(item, buffers)
-  }
-  return result
+  // JSON.parse makes "__proto__" a plain own key; it is dropped before anyone can copy it onto a prototype
+  if (Object.hasOwn(record, '__proto__')) delete record.__proto__
+  for (const key in record) record[key] = restore(record[key], buffers)
+  return record
 }
 
 export function decodeFrame(data: ArrayBuffer | Uint8Array): BridgeFrame {
@@ -90,6 +96,6 @@ export function decodeFrame(data: ArrayBuffer | Uint8Array): BridgeFrame {
     buffers.push(bytes.slice(offset, offset + length).buffer)
     offset += length
   }
-  const { bins: _, ...frame } = header
-  return restore(frame, buffers) as BridgeFrame
+  delete header.bins
+  return restore(header, buffers) as BridgeFrame
 }
