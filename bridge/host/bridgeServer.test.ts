@@ -95,6 +95,24 @@ describe('calls', () => {
     expect(await page.api.readFile('next')).toBe('read next')
   })
 
+  it.each([
+    ['the longer one first', ['readFile', 'openFilePicker'] as const],
+    ['the shorter one first', ['openFilePicker', 'readFile'] as const],
+  ])('times out calls of different time-outs each at its own, %s', async (_name, order) => {
+    const page = await open({ transport: { timeouts: { readFile: 300, openFilePicker: 40 } } })
+    page.server.handle('readFile', () => new Promise<undefined>(() => {}))
+    page.server.handle('openFilePicker', () => new Promise<undefined>(() => {}))
+    const settled: string[] = []
+    const calls = order.map((channel) =>
+      (channel === 'readFile' ? page.api.readFile('slow') : page.api.openFilePicker()).then(
+        () => settled.push(`${channel} answered`),
+        (error: { code?: string }) => settled.push(`${channel} ${error.code}`),
+      ),
+    )
+    await Promise.all(calls)
+    expect(settled).toEqual(['openFilePicker BRIDGE_TIMEOUT', 'readFile BRIDGE_TIMEOUT'])
+  })
+
   it('names a channel the host does not handle', async () => {
     const page = await open()
     await expect(page.api.openFilePicker()).rejects.toMatchObject({ code: 'BRIDGE_NO_HANDLER' })

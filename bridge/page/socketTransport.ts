@@ -27,7 +27,7 @@ export type SocketTransportOptions = {
   timeouts?: Partial<Record<BridgeChannel, number | undefined>>
 }
 
-type Pending = { channel: BridgeChannel; resolve: (value: unknown) => void; reject: (error: Error) => void; timer: ReturnType<typeof setTimeout> | undefined }
+type Pending = { channel: BridgeChannel; resolve: (value: unknown) => void; reject: (error: Error) => void; deadline: number }
 type Listener = (...args: never[]) => void
 
 /**
@@ -48,18 +48,43 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
   let secret = ''
   let closed: BridgeError | undefined
   let nextId = 1
+  // One timer for every pending call, set for the earliest deadline: a timer made and cleared per call costs more than a small call.
+  let sweep: ReturnType<typeof setTimeout> | undefined
+  let sweepAt = Infinity
 
   const settle = (id: number) => {
     const call = pending.get(id)
     if (!call) return undefined
     pending.delete(id)
-    clearTimeout(call.timer)
     return call
+  }
+
+  const watch = (deadline: number) => {
+    if (deadline >= sweepAt) return
+    clearTimeout(sweep)
+    sweepAt = deadline
+    sweep = setTimeout(expire, Math.max(0, deadline - performance.now()))
+  }
+
+  function expire() {
+    sweep = undefined
+    sweepAt = Infinity
+    const now = performance.now()
+    let next = Infinity
+    for (const [id, call] of pending) {
+      if (call.deadline <= now)
+        settle(id)?.reject(new BridgeError('BRIDGE_TIMEOUT', `The host did not answer '${call.channel}' within ${Math.round(timeouts[call.channel]! / 1000)} s.`))
+      else next = Math.min(next, call.deadline)
+    }
+    // a timer that fired a little early, or calls with later deadlines, get it again
+    if (next < Infinity) watch(next)
   }
 
   const fail = (error: BridgeError) => {
     closed = error
     queue.length = 0
+    clearTimeout(sweep)
+    sweepAt = Infinity
     for (const id of [...pending.keys()]) settle(id)?.reject(error)
   }
 
@@ -130,11 +155,9 @@ export function createSocketTransport(handshake: () => Promise<BridgeHandshake |
         return reject(error)
       }
       const limit = timeouts[channel]
-      const timer =
-        limit === undefined
-          ? undefined
-          : setTimeout(() => settle(id)?.reject(new BridgeError('BRIDGE_TIMEOUT', `The host did not answer '${channel}' within ${Math.round(limit / 1000)} s.`)), limit)
-      pending.set(id, { channel, resolve: resolve as (value: unknown) => void, reject, timer })
+      const deadline = limit === undefined ? Infinity : performance.now() + limit
+      pending.set(id, { channel, resolve: resolve as (value: unknown) => void, reject, deadline })
+      if (deadline < Infinity) watch(deadline)
     })
 
   return {
