@@ -1,8 +1,9 @@
 import 'fake-indexeddb/auto'
 import type { EventBus, EventMap } from '@dravon/workspace-store'
 import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
+import { attachThemeTarget, EDITOR_THEME_NAME } from '../../client/editor/environment'
 import { createCommandPaletteState } from '../commandPalette'
 import { appLocalSettings } from '../state/appLocalSettings'
 import { DEFAULT_START_PATH } from '../routes/routes'
@@ -64,6 +65,20 @@ describe('main layout', () => {
       'b destroy',
       'c destroy',
     ])
+  })
+
+  it('themes the editors once the layout is shown, follows the colour mode, and stops when unmounted', async () => {
+    const bases: string[] = []
+    attachThemeTarget({ defineTheme: (name, theme) => void (name === EDITOR_THEME_NAME && bases.push(theme.base)), setTheme: () => {} })
+    const { wrapper, app } = await mountLayout('desktop')
+    await vi.waitFor(() => expect(bases.at(-1)).toBe('vs'))
+    app.store.value!.update('x-dravon-color-mode', 'dark')
+    await vi.waitFor(() => expect(bases.at(-1)).toBe('vs-dark'))
+    wrapper.unmount()
+    const defined = bases.length
+    app.store.value!.update('x-dravon-color-mode', 'light')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(bases).toHaveLength(defined)
   })
 
   it('gives route pages no document for an AsyncAPI document while the slug still names it', async () => {
