@@ -6,7 +6,7 @@
 import { WINDOW_BACKGROUND_COLOR, WINDOW_TITLE } from './application/windowLook'
 import { logError, logWarning } from './log'
 import { DesktopApp } from './runtime/app'
-import { launchAppBrowser } from './runtime/appWindow'
+import { launchAppBrowser } from './runtime/appBrowser'
 import { APP_ORIGIN, preloadPageFiles } from './runtime/serveApp'
 import { findChromium } from './runtime/findChromium'
 import type { Chromium } from './runtime/launchChromium'

@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events'
 import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { AppWindow } from './appWindow'
+import type { AppWindow } from './appWindow'
 import { setAsDefaultProtocolClient } from './protocolClient'
 import { readRuntimeSettings, type RuntimeSettings } from './settings'
 import { requestSingleInstanceLock, type SingleInstanceLock } from './singleInstance'
@@ -45,6 +45,8 @@ export class DesktopApp extends EventEmitter<AppEvents> {
   private lock: SingleInstanceLock | undefined
   private quitting = false
   private readonly quitTasks: (() => Promise<unknown>)[] = []
+  // Known here rather than through the window class, which the entry does not load before the browser starts.
+  private readonly windows = new Set<AppWindow>()
   appUserModelId: string | undefined
 
   constructor(name: string) {
@@ -79,10 +81,12 @@ export class DesktopApp extends EventEmitter<AppEvents> {
     this.appUserModelId = id
   }
 
-  /** Watches windows so the app hears when the last one closes. */
+  /** Watches windows so the app hears when the last one closes, and closes them when it quits. */
   track(window: AppWindow) {
+    this.windows.add(window)
     window.on('closed', () => {
-      if (!this.quitting && AppWindow.getAllWindows().length === 0) this.emit('window-all-closed')
+      this.windows.delete(window)
+      if (!this.quitting && this.windows.size === 0) this.emit('window-all-closed')
     })
   }
 
@@ -95,7 +99,7 @@ export class DesktopApp extends EventEmitter<AppEvents> {
     if (!this.quitting) {
       this.quitting = true
       this.emit('before-quit')
-      await Promise.allSettled(AppWindow.getAllWindows().map((window) => window.close()))
+      await Promise.allSettled([...this.windows].map((window) => window.close()))
       const tasks = Promise.allSettled(this.quitTasks.map((task) => task()))
       await Promise.race([tasks, new Promise((resolve) => setTimeout(resolve, QUIT_TASKS_MS).unref())])
       this.lock?.release()

@@ -4,7 +4,8 @@ import { copyFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { BridgeEvent, BridgeEvents } from '../../bridge/channels'
 import type { CdpConnection, CdpEvent } from './cdpConnection'
-import { launchChromium, type Chromium } from './launchChromium'
+import { launchAppBrowser } from './appBrowser'
+import type { Chromium } from './launchChromium'
 import { compileMenu, type MenuCommand, type MenuItemTemplate, type MenuRole } from './menu'
 import { isOpenableExternally } from './openExternal'
 import type { PageDownload } from './saveDownload'
@@ -80,29 +81,6 @@ function bindingGlue(names: string[]): string {
     })
   }
 })()`
-}
-
-/** The browser window of the app, started as early as the host can, before the rest of it loads. */
-export function launchAppBrowser(
-  options: Pick<AppWindowOptions, 'chromiumPath' | 'userDataDir' | 'headless' | 'bounds' | 'title' | 'backgroundColor' | 'remoteDebugging'>,
-): Chromium {
-  const { bounds } = options
-  // Hidden until ready: a blank page in the theme's background until the app has loaded.
-  const blank = `data:text/html,<title>${encodeURIComponent(options.title)}</title><body style="margin:0;background:${encodeURIComponent(options.backgroundColor)}">`
-  return launchChromium({
-    executablePath: options.chromiumPath,
-    userDataDir: join(options.userDataDir, 'chromium'),
-    headless: options.headless,
-    sandbox: process.getuid?.() !== 0,
-    args: [
-      `--app=${blank}`,
-      `--window-size=${bounds.width},${bounds.height}`,
-      ...(bounds.x !== undefined && bounds.y !== undefined ? [`--window-position=${bounds.x},${bounds.y}`] : []),
-      '--disable-features=Translate,MediaRouter,OptimizationHints',
-      // Lets end-to-end tests attach; never on unless its setting is.
-      ...(options.remoteDebugging ? ['--remote-debugging-address=127.0.0.1', '--remote-debugging-port=0'] : []),
-    ],
-  })
 }
 
 /**

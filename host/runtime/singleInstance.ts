@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, unlinkSync } from 'node:fs'
 import { createConnection, createServer, type Server } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -7,11 +6,13 @@ import { join } from 'node:path'
 // Unix socket paths are limited to about 104 bytes.
 const MAX_SOCKET_PATH = 100
 
+// The crypto module takes a while to load, and only Windows and long folder names need the hash: it loads then.
+const folderHash = (userDataDir: string) => process.getBuiltinModule('node:crypto').createHash('sha256').update(userDataDir).digest('hex').slice(0, 16)
+
 export function instanceSocketPath(userDataDir: string, platform: NodeJS.Platform = process.platform): string {
-  const hash = createHash('sha256').update(userDataDir).digest('hex').slice(0, 16)
-  if (platform === 'win32') return `\\\\.\\pipe\\dravon-${hash}`
+  if (platform === 'win32') return `\\\\.\\pipe\\dravon-${folderHash(userDataDir)}`
   const inFolder = join(userDataDir, 'instance.sock')
-  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `dravon-${hash}.sock`)
+  return inFolder.length <= MAX_SOCKET_PATH ? inFolder : join(tmpdir(), `dravon-${folderHash(userDataDir)}.sock`)
 }
 
 export type SingleInstanceLock = {
@@ -29,7 +30,8 @@ export async function requestSingleInstanceLock(userDataDir: string, argv: reado
   mkdirSync(userDataDir, { recursive: true })
   const path = instanceSocketPath(userDataDir)
   for (let attempt = 0; attempt < 5; attempt++) {
-    const outcome = await handOver(path, argv)
+    // No socket, no instance to hand over to: listening settles it, and a race with another start is lost at the listen.
+    const outcome = process.platform !== 'win32' && !existsSync(path) ? 'absent' : await handOver(path, argv)
     if (outcome === 'handed') return { acquired: false, release: () => {} }
     // A socket file that nobody answers on was left by a crashed instance.
     if (outcome === 'refused' && process.platform !== 'win32') tryUnlink(path)
