@@ -18,30 +18,34 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 const chromiumPath = findChromium(process.env.DRAVON_CHROMIUM_PATH)
 const sandboxed = process.getuid?.() !== 0
 
-// The blank window's page tells this server it has loaded.
-let loaded: (() => void) | undefined
+// The blank window's page tells this server it has loaded, and when its navigation started.
+let loaded: ((navigationStart: number) => void) | undefined
 const server = createServer((request, response) => {
-  if (request.url === '/ready') {
+  if (request.url?.startsWith('/ready')) {
     response.end('ok')
-    return loaded?.()
+    return loaded?.(Number(new URL(request.url, 'http://blank').searchParams.get('origin')))
   }
-  response.writeHead(200, { 'content-type': 'text/html' }).end('<!doctype html><p>blank</p><script>addEventListener("load", () => fetch("/ready"))</script>')
+  response
+    .writeHead(200, { 'content-type': 'text/html' })
+    .end('<!doctype html><p>blank</p><script>addEventListener("load", () => fetch("/ready?origin=" + performance.timeOrigin))</script>')
 })
 await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
 const blankUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`
-const untilLoaded = () => new Promise<void>((resolve) => (loaded = resolve))
+const untilLoaded = () => new Promise<number>((resolve) => (loaded = resolve))
 
-async function blankWindow(): Promise<number> {
+// Also the browser's own start, until its page's navigation begins: what any window pays before its document.
+async function blankWindow(): Promise<{ elapsed: number; boot: number }> {
   const dir = mkdtempSync(join(tmpdir(), 'dravon-bench-blank-'))
   const ready = untilLoaded()
   const started = performance.now()
+  const startedAt = Date.now()
   const browser = launchChromium({ executablePath: chromiumPath, userDataDir: dir, headless: true, sandbox: sandboxed, args: [`--app=${blankUrl}`] })
-  await ready
+  const navigationStart = await ready
   const elapsed = performance.now() - started
   await browser.connection.send('Browser.close').catch(() => browser.process.kill())
   await browser.exited
   rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 })
-  return elapsed
+  return { elapsed, boot: navigationStart - startedAt }
 }
 
 // The same browser start from a Node process of its own, with nothing but Node's modules, as the host's entry.
@@ -68,7 +72,7 @@ async function blankWindowProcess(): Promise<number> {
   return elapsed
 }
 
-async function appWindow(): Promise<{ total: number; page: number }> {
+async function appWindow(): Promise<{ total: number; page: number; document: number }> {
   const sandbox = createSandbox()
   const spawnedAt = Date.now()
   const host = launchHost(sandbox)
@@ -78,10 +82,10 @@ async function appWindow(): Promise<{ total: number; page: number }> {
     const { page } = await host.connect()
     await page.waitForSelector('.app-layout', { timeout: 30_000 })
     const mounted = (await page.evaluate(
-      "(() => { const mark = performance.getEntriesByName('dravon:layout-mounted')[0]; return mark ? { at: performance.timeOrigin + mark.startTime, share: mark.startTime } : undefined })()",
-    )) as { at: number; share: number } | undefined
+      "(() => { const mark = performance.getEntriesByName('dravon:layout-mounted')[0]; const [navigation] = performance.getEntriesByType('navigation'); return mark ? { at: performance.timeOrigin + mark.startTime, share: mark.startTime, document: navigation.responseEnd } : undefined })()",
+    )) as { at: number; share: number; document: number } | undefined
     if (!mounted) throw new Error('the layout did not mark its mount')
-    return { total: mounted.at - spawnedAt, page: mounted.share }
+    return { total: mounted.at - spawnedAt, page: mounted.share, document: mounted.document }
   } finally {
     await host.stop()
     sandbox.remove()
@@ -98,23 +102,32 @@ function startUpScripts(pageDir: string): { files: number; bytes: number; allByt
 }
 
 const blank: number[] = []
+const blankBoot: number[] = []
 const blankProcess: number[] = []
 const app: number[] = []
 const pageShare: number[] = []
+const documentServed: number[] = []
 await blankWindow() // warms the disk cache of the browser binary
 await appWindow()
 for (let run = 0; run < RUNS; run++) {
-  blank.push(await blankWindow())
+  const blankRun = await blankWindow()
+  blank.push(blankRun.elapsed)
+  blankBoot.push(blankRun.boot)
   blankProcess.push(await blankWindowProcess())
   const launched = await appWindow()
   app.push(launched.total)
   pageShare.push(launched.page)
+  documentServed.push(launched.document)
 }
 server.close()
 console.log(`blank headless Chromium app window process: ${median(blank).toFixed(0)} ms to its page loaded (median of ${RUNS})`)
 console.log(`  the same, started by a Node process of its own: ${median(blankProcess).toFixed(0)} ms`)
 console.log(`app, from starting the host to the first layout: ${median(app).toFixed(0)} ms (median of ${RUNS})`)
-console.log(`  of which the page, from its navigation to the layout: ${median(pageShare).toFixed(0)} ms`)
+const hostShare = app.map((total, run) => total - pageShare[run]!)
+console.log(
+  `  of which the host, from its start to the page's navigation: ${median(hostShare).toFixed(0)} ms (the blank window's browser, from its start to its navigation: ${median(blankBoot).toFixed(0)} ms)`,
+)
+console.log(`  of which the page, from its navigation to the layout: ${median(pageShare).toFixed(0)} ms (its document served after ${median(documentServed).toFixed(0)} ms)`)
 const scripts = startUpScripts(process.env.DRAVON_PAGE_DIR || join(ROOT, 'dist', 'page'))
 const kilobytes = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`
 console.log(
