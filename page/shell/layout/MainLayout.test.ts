@@ -67,10 +67,11 @@ describe('main layout', () => {
     ])
   })
 
-  it('themes the editors once the layout is shown, follows the colour mode, and stops when unmounted', async () => {
+  it('themes the editors once the editor component has loaded, follows the colour mode, and stops when unmounted', async () => {
     const bases: string[] = []
-    attachThemeTarget({ defineTheme: (name, theme) => void (name === EDITOR_THEME_NAME && bases.push(theme.base)), setTheme: () => {} })
     const { wrapper, app } = await mountLayout('desktop')
+    // the editor component loads after the layout
+    attachThemeTarget({ defineTheme: (name, theme) => void (name === EDITOR_THEME_NAME && bases.push(theme.base)), setTheme: () => {} })
     await vi.waitFor(() => expect(bases.at(-1)).toBe('vs'))
     app.store.value!.update('x-dravon-color-mode', 'dark')
     await vi.waitFor(() => expect(bases.at(-1)).toBe('vs-dark'))

@@ -5,6 +5,7 @@ vi.mock('./defineEditorTheme', () => ({ defineEditorTheme: vi.fn(async () => {})
 const { createEditorWorker, ensureEditorWorkers } = await import('./ensureEditorWorkers')
 const { useEditorTheme } = await import('./useEditorTheme')
 const { defineEditorTheme } = await import('./defineEditorTheme')
+const { attachThemeTarget } = await import('./editorThemeRuntime')
 
 type Scope = { MonacoEnvironment?: unknown; Worker?: unknown }
 const scope = globalThis as Scope
@@ -20,6 +21,10 @@ describe('editor workers', () => {
     useEditorTheme({ theme: ref('.dark-mode{}'), darkMode })
     expect(scope.MonacoEnvironment).toBe(installed)
     darkMode.value = true
+    await Promise.resolve()
+    // the theme is read only once the editor component has loaded
+    expect(defineEditorTheme).not.toHaveBeenCalled()
+    attachThemeTarget({ defineTheme: () => {}, setTheme: () => {} })
     await Promise.resolve()
     expect(vi.mocked(defineEditorTheme).mock.calls.at(-1)).toEqual(['.dark-mode{}', true])
     ensureEditorWorkers()
