@@ -82,6 +82,13 @@ describe('main layout', () => {
     expect(bases).toHaveLength(defined)
   })
 
+  it('builds the closed dialogs after the first layout, and opens one asked for at once', async () => {
+    const { wrapper, app } = await mountLayout('desktop')
+    void app.eventBus.emit('ui:open:create-workspace')
+    await vi.waitFor(() => expect(document.body.querySelector('input[placeholder="Workspace name"]')).not.toBeNull())
+    wrapper.unmount()
+  })
+
   it('gives route pages no document for an AsyncAPI document while the slug still names it', async () => {
     const { wrapper, app, router, settle } = await mountLayout('desktop')
     await app.store.value!.addDocument({ name: 'events', document: { asyncapi: '3.0.0', info: { title: 'Events', version: '1' }, channels: {} } })
