@@ -1,18 +1,11 @@
 import { cx } from 'class-variance-authority'
-import { extendTailwindMerge } from 'tailwind-merge'
+import { createTailwindMerge } from 'tailwind-merge'
+import { mergeConfig } from './mergeConfig'
 
 export type ClassValue = Parameters<typeof cx>[number]
 
-// The kit's own theme scales, so that merging knows min-h-header and rounded-dravon.
-const twMerge = extendTailwindMerge({
-  extend: {
-    theme: {
-      spacing: ['header'],
-      radius: ['dravon', 'dravon-lg', 'dravon-xl'],
-      font: ['code'],
-    },
-  },
-})
+// Only the class groups the sources use: the full default set takes the first render several milliseconds to build.
+const twMerge = createTailwindMerge(mergeConfig)
 
 /** Joins class lists; of two utilities that set the same property, the later one wins. */
 export function cn(...classes: ClassValue[]): string {

@@ -28,5 +28,7 @@ export function createVariants<Variants extends VariantTable>(description: Varia
     compoundVariants: description.compoundVariants,
     defaultVariants: description.defaultVariants,
   } as unknown as Parameters<typeof cva>[1])
-  return (props: VariantProps<Variants> = {}): string => cn(build(props as Parameters<typeof build>[0]))
+  const unmerged = (props: VariantProps<Variants> = {}): string => build(props as Parameters<typeof build>[0])
+  // a component that merges its caller's classes in anyway takes `unmerged`: one merge instead of two
+  return Object.assign((props: VariantProps<Variants> = {}): string => cn(unmerged(props)), { unmerged })
 }
