@@ -4,7 +4,7 @@ import { copyFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { BridgeEvent, BridgeEvents } from '../../bridge/channels'
 import type { CdpConnection, CdpEvent } from './cdpConnection'
-import { launchAppBrowser } from './appBrowser'
+import { launchAppBrowser, type AppBrowserOptions } from './appBrowser'
 import type { Chromium } from './launchChromium'
 import { compileMenu, type MenuCommand, type MenuItemTemplate, type MenuRole } from './menu'
 import { isOpenableExternally } from './openExternal'
@@ -14,13 +14,7 @@ import type { WindowBounds } from './windowBoundsStore'
 
 export type GatedBinding = (...args: any[]) => unknown
 
-export type AppWindowOptions = {
-  chromiumPath: string
-  userDataDir: string
-  headless: boolean
-  bounds: WindowBounds
-  title: string
-  backgroundColor: string
+export type AppWindowOptions = AppBrowserOptions & {
   isProduction: boolean
   /** Granted to the app origin; every other permission request is denied. */
   grantedPermissions: string[]
@@ -32,7 +26,6 @@ export type AppWindowOptions = {
   initScripts: string[]
   /** Functions the page may call; answered only for the app's own page in the main frame. */
   bindings: Record<string, GatedBinding>
-  remoteDebugging: boolean
   /** Where a request to open an address outside the app goes (the system browser). */
   onOpenExternal: (url: string) => void
   onMenuRole?: (window: AppWindow, role: MenuRole) => void
