@@ -137,9 +137,8 @@ function lazyBase(parts: DocumentPart[]): LazyDocument {
     return value
   }
   void (async () => {
-    // the placed document renders first; then short steps between the window's own work,
-    // so the copy is ready before the first save asks for it
-    // the window's first idle time comes after the frame that shows a freshly placed document
+    // the window's first idle time comes after the frame that shows the placed document;
+    // then short steps between the window's own work, so the copy is ready before the first save asks for it
     await whenIdle(IDLE_WAIT_MS)
     while (!value && next < parts.length) {
       await yieldToWindow()
