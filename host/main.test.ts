@@ -2,25 +2,13 @@ import { build, type Metafile } from 'esbuild'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
+import { HOST_ENTRY_OPTIONS } from '../scripts/buildHost.mjs'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
 /** The sources and Node modules the bundled entry loads before its first line runs, as the host build splits it. */
 async function loadedBeforeEntryRuns(): Promise<{ sources: string[]; nodeModules: string[] }> {
-  const { metafile } = await build({
-    entryPoints: [join(root, 'host', 'main.ts')],
-    outdir: join(root, 'dist', 'entry-check'),
-    write: false,
-    metafile: true,
-    splitting: true,
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    logLevel: 'silent',
-    tsconfig: join(root, 'tsconfig.json'),
-  })
+  const { metafile } = await build({ ...HOST_ENTRY_OPTIONS, outdir: join(root, 'dist', 'entry-check'), write: false, metafile: true, logLevel: 'silent' })
   const outputs: Metafile['outputs'] = metafile.outputs
   const entry = Object.keys(outputs).find((path) => outputs[path]!.entryPoint?.endsWith('host/main.ts'))!
   const chunks = new Set<string>()

@@ -22,26 +22,24 @@ const PARSERS_WITHOUT_SIDE_EFFECTS = {
   },
 }
 
+/** How the host's entry is bundled; a test reads what the entry loads first from the same split. */
+export const HOST_ENTRY_OPTIONS = {
+  entryPoints: [join(root, 'host', 'main.ts')],
+  // the entry stays small and loads the rest in chunks, while the browser boots
+  splitting: true,
+  bundle: true,
+  platform: 'node',
+  format: 'esm',
+  target: 'node20',
+  packages: 'external',
+  tsconfig: join(root, 'tsconfig.json'),
+}
+
 export async function buildHost() {
   // chunks are named by their hash: an earlier build's would stay behind
   rmSync(out, { recursive: true, force: true })
   mkdirSync(out, { recursive: true })
-  await build({
-    entryPoints: [join(root, 'host', 'main.ts')],
-    outdir: out,
-    // the entry stays small and loads the rest in chunks, while the browser boots
-    splitting: true,
-    entryNames: '[name]',
-    chunkNames: '[name]-[hash]',
-    bundle: true,
-    platform: 'node',
-    format: 'esm',
-    target: 'node20',
-    packages: 'external',
-    sourcemap: true,
-    logLevel: 'warning',
-    tsconfig: join(root, 'tsconfig.json'),
-  })
+  await build({ ...HOST_ENTRY_OPTIONS, outdir: out, entryNames: '[name]', chunkNames: '[name]-[hash]', sourcemap: true, logLevel: 'warning' })
   for (const [name, entry] of [
     ['runtimeScript.js', join(root, 'host', 'runtime', 'page', 'runtimeScript.ts')],
     ['bridgeScript.js', join(root, 'bridge', 'page', 'index.ts')],
